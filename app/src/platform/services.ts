@@ -1,0 +1,166 @@
+import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
+import * as Location from 'expo-location';
+import { Linking, Platform } from 'react-native';
+
+/** The kinds of network link the app tells apart. */
+export type ConnectionKind =
+  'none' | 'mobile' | 'wifi' | 'ethernet' | 'bluetooth' | 'vpn' | 'other';
+
+/** The permission service's answer. */
+export type PermissionAnswer = 'unknown' | 'denied' | 'granted' | 'restricted';
+
+/** The location service's own permission status. */
+export type LocationPermission = 'denied' | 'deniedForever' | 'granted' | 'grantedLimited';
+
+export type LocationAccuracy = 'low' | 'balanced' | 'high';
+
+export interface LocationSettings {
+  accuracy: LocationAccuracy;
+  /** Update interval in milliseconds. */
+  interval: number;
+  /** Minimum distance in metres between updates. */
+  distanceFilter: number;
+}
+
+export interface LocationReading {
+  latitude?: number | null;
+  longitude?: number | null;
+}
+
+export type LaunchMode = 'externalApplication' | 'platformDefault';
+
+export interface Connectivity {
+  check(): Promise<ConnectionKind>;
+}
+
+export interface Permissions {
+  requestLocation(): Promise<PermissionAnswer>;
+}
+
+export interface LocationService {
+  serviceEnabled(): Promise<boolean>;
+  requestService(): Promise<boolean>;
+  hasPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  changeSettings(settings: LocationSettings): Promise<boolean>;
+  getLocation(): Promise<LocationReading>;
+}
+
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  launch(url: string, mode: LaunchMode): Promise<boolean>;
+}
+
+export interface DevicePorts {
+  connectivity: Connectivity;
+  permissions: Permissions;
+  location: LocationService;
+  urlLauncher: UrlLauncher;
+  /** The console: every console line of the app goes through here. */
+  log(line: string): void;
+  /** The default report of failures nobody handled. */
+  reportUncaught(error: unknown): void;
+}
+
+const linkKinds: Partial<Record<NetInfoStateType, ConnectionKind>> = {
+  [NetInfoStateType.none]: 'none',
+  [NetInfoStateType.cellular]: 'mobile',
+  [NetInfoStateType.wifi]: 'wifi',
+  [NetInfoStateType.ethernet]: 'ethernet',
+  [NetInfoStateType.bluetooth]: 'bluetooth',
+  [NetInfoStateType.vpn]: 'vpn',
+};
+
+let netInfoConfigured = false;
+
+const netInfoConnectivity: Connectivity = {
+  async check() {
+    if (!netInfoConfigured) {
+      // Only the kind of link matters; NetInfo's reachability probe would call a third-party host.
+      NetInfo.configure({ reachabilityShouldRun: () => false, useNativeReachability: false });
+      netInfoConfigured = true;
+    }
+    const state = await NetInfo.fetch();
+    if (state.isConnected === false) return 'none';
+    const kind = linkKinds[state.type];
+    if (kind) return kind;
+    // Browsers seldom name their link: being online is all they tell.
+    if (Platform.OS === 'web') return 'wifi';
+    return 'other';
+  },
+};
+
+const expoPermissions: Permissions = {
+  async requestLocation() {
+    const answer = await Location.requestForegroundPermissionsAsync();
+    switch (answer.status) {
+      case Location.PermissionStatus.GRANTED:
+        return 'granted';
+      case Location.PermissionStatus.DENIED:
+        return 'denied';
+      default:
+        return 'unknown';
+    }
+  },
+};
+
+function locationPermission(answer: Location.LocationPermissionResponse): LocationPermission {
+  if (answer.status === Location.PermissionStatus.GRANTED) {
+    return answer.android?.accuracy === 'coarse' ? 'grantedLimited' : 'granted';
+  }
+  return answer.canAskAgain ? 'denied' : 'deniedForever';
+}
+
+const accuracies: Record<LocationAccuracy, Location.Accuracy> = {
+  low: Location.Accuracy.Low,
+  balanced: Location.Accuracy.Balanced,
+  high: Location.Accuracy.High,
+};
+
+let readingAccuracy: Location.Accuracy = Location.Accuracy.Balanced;
+
+const expoLocation: LocationService = {
+  serviceEnabled: () => Location.hasServicesEnabledAsync(),
+  async requestService() {
+    if (Platform.OS === 'android') {
+      try {
+        await Location.enableNetworkProviderAsync();
+      } catch {
+        // The rider declined the system dialog.
+      }
+    }
+    return Location.hasServicesEnabledAsync();
+  },
+  hasPermission: async () => locationPermission(await Location.getForegroundPermissionsAsync()),
+  requestPermission: async () =>
+    locationPermission(await Location.requestForegroundPermissionsAsync()),
+  async changeSettings(settings) {
+    // Expo reads one position at a time, so the accuracy is all that carries over.
+    readingAccuracy = accuracies[settings.accuracy];
+    return true;
+  },
+  async getLocation() {
+    const position = await Location.getCurrentPositionAsync({ accuracy: readingAccuracy });
+    return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+  },
+};
+
+const linkingLauncher: UrlLauncher = {
+  canLaunch: (url) => Linking.canOpenURL(url),
+  async launch(url) {
+    // Linking opens web pages in the browser or the maps app and tel: in the dialler;
+    // it never shows a URL inside the app, so both modes land outside it.
+    await Linking.openURL(url);
+    return true;
+  },
+};
+
+/** The device as the app sees it. Tests replace members with fakes. */
+export const platform: DevicePorts = {
+  connectivity: netInfoConnectivity,
+  permissions: expoPermissions,
+  location: expoLocation,
+  urlLauncher: linkingLauncher,
+  log: (line) => console.log(line),
+  reportUncaught: (error) => console.error(error),
+};
