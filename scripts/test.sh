@@ -1,0 +1,19 @@
+#!/usr/bin/env bash
+# npm test: everything CI checks, from a fresh clone.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
+bash scripts/ensure_deps.sh
+bash scripts/ensure_chromium.sh
+echo "== typecheck"
+npm run typecheck
+echo "== lint"
+npm run lint
+echo "== app: unit and component tests"
+npm test -w app
+echo "== server: tests"
+npm test -w server
+echo "== web export"
+npm run build:web -w app
+echo "== browser tests"
+npm test -w e2e
