@@ -1,0 +1,60 @@
+import { SocketError, TimeoutError } from '../networking/transport_errors';
+import { platform, type ConnectionKind } from '../platform/services';
+import { errorLine, errorText } from './error_text';
+import { ValueStream, type ReadonlyValueStream } from './value_stream';
+
+const usableLinks: ReadonlySet<ConnectionKind> = new Set(['mobile', 'wifi', 'ethernet']);
+
+/** Busy, notice and failure streams shared by every screen's logic object. */
+export abstract class BaseBloc {
+  private readonly _loading = new ValueStream<boolean>();
+  private readonly _error = new ValueStream<string>();
+  private readonly _exception = new ValueStream<string>();
+
+  get isLoading(): ReadonlyValueStream<boolean> {
+    return this._loading.view;
+  }
+
+  /** Short notices, shown as a snack bar. */
+  get error(): ReadonlyValueStream<string> {
+    return this._error.view;
+  }
+
+  /** Refusals and failures of back-end calls, shown in the "Error" alert. */
+  get exception(): ReadonlyValueStream<string> {
+    return this._exception.view;
+  }
+
+  loading(busy: boolean): void {
+    this._loading.add(busy);
+  }
+
+  sendError(text: string): void {
+    this._error.add(text);
+  }
+
+  sendException(text: string): void {
+    this._exception.add(text);
+  }
+
+  /** Only the kind of link is tested; the back-end is not probed. */
+  async checkInternet(): Promise<boolean> {
+    const kind = await platform.connectivity.check();
+    if (usableLinks.has(kind)) return true;
+    this.sendError('Internet not connected');
+    return false;
+  }
+
+  handleException(error: unknown): void {
+    platform.log(errorLine(error));
+    // Lost connections and time-outs leave only the console line.
+    if (error instanceof SocketError || error instanceof TimeoutError) return;
+    this.sendException(errorText(error));
+  }
+
+  dispose(): void {
+    this._loading.close();
+    this._error.close();
+    this._exception.close();
+  }
+}

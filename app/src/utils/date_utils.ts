@@ -1,0 +1,40 @@
+import { format, isValid, parse } from 'date-fns';
+
+const displayPattern = 'EEEE, d MMMM yyyy';
+const assignmentPattern = 'yyyy-MM-dd HH:mm:ss';
+const creationPattern = "yyyy-MM-dd'T'HH:mm:ss.SSS'Z'";
+
+/** Order dates for display. Fields are read as written, with no time-zone conversion. */
+// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- called as DateUtil.<operation> by the app
+export class DateUtil {
+  /** The local date-time the text spells out by the pattern, or null when it does not parse. */
+  static getDateFromString(text: string, pattern: string): Date | null {
+    try {
+      // The reference date only fills fields the pattern lacks; both order patterns have all.
+      const date = parse(text, pattern, new Date(0));
+      return isValid(date) ? date : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** An assignment date ("yyyy-MM-dd HH:mm:ss") in the display form, or "". */
+  static formatDate(text: string): string {
+    return DateUtil._display(text, assignmentPattern);
+  }
+
+  /** A creation date ("yyyy-MM-dd'T'HH:mm:ss.SSS'Z'") in the display form, or "". */
+  static getFormattedDate(text: string): string {
+    return DateUtil._display(text, creationPattern);
+  }
+
+  private static _display(text: string, pattern: string): string {
+    const date = DateUtil.getDateFromString(text, pattern);
+    if (date === null) return '';
+    try {
+      return format(date, displayPattern);
+    } catch {
+      return '';
+    }
+  }
+}
