@@ -1,0 +1,2 @@
+/** The brand blue: title bars, the page behind white panels, "OK" labels and spinners. */
+export const brandColor = '#288DCC';

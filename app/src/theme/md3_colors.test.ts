@@ -1,0 +1,8 @@
+import { brandColor } from './brand';
+import md3Colors from './md3_colors.json';
+import { colorsFromSeed } from './seed_scheme';
+
+test('the committed colour scheme is the one the brand colour generates', () => {
+  // On a mismatch: npx tsx src/theme/write_md3_colors.ts
+  expect(md3Colors).toEqual(colorsFromSeed(brandColor));
+});

@@ -1,0 +1,39 @@
+import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { brandColor } from './brand';
+import { poppins, type PoppinsWeight } from './fonts';
+import md3Colors from './md3_colors.json';
+
+type Typescale = MD3Theme['fonts'];
+
+// Material's type scale with every style in the Poppins face of its own weight.
+const fonts = Object.fromEntries(
+  Object.entries(MD3LightTheme.fonts).map(([variant, style]) => [
+    variant,
+    { ...style, ...poppins(Number(style.fontWeight) as PoppinsWeight), fontWeight: 'normal' },
+  ]),
+) as Typescale;
+
+/** The app's Material 3 theme: colours generated from the brand colour, text in Poppins. */
+export const appTheme: MD3Theme = { ...MD3LightTheme, colors: md3Colors, fonts };
+
+/** The navigation stack in the same colours and faces. */
+export const navigationTheme: NavigationTheme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: brandColor,
+    background: md3Colors.background,
+    card: md3Colors.surface,
+    text: md3Colors.onSurface,
+    border: md3Colors.outlineVariant,
+    notification: md3Colors.error,
+  },
+  fonts: {
+    regular: { ...poppins(400), fontWeight: 'normal' },
+    medium: { ...poppins(500), fontWeight: 'normal' },
+    bold: { ...poppins(600), fontWeight: 'normal' },
+    heavy: { ...poppins(700), fontWeight: 'normal' },
+  },
+};
