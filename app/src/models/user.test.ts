@@ -1,0 +1,51 @@
+import type { JsonObject, JsonValue } from '../json/json_value';
+import { DecodingError } from './decoding_error';
+import { User } from './user';
+
+function userJson(): JsonObject {
+  return {
+    id: 7n,
+    first_name: 'Amara',
+    last_name: 'Okafor',
+    email: 'amara@example.com',
+    phone: '+44 7700 900123',
+    status: 'active',
+    created_at: '2024-01-05T08:00:00.000Z',
+  };
+}
+
+describe('User', () => {
+  it('decodes a rider and writes the same keys back in order', () => {
+    const input = userJson();
+    const user = User.fromJson({ ...input, role: 'rider' });
+    expect(user).toBeInstanceOf(User);
+    expect(user).toMatchObject({
+      id: 7n,
+      firstName: 'Amara',
+      lastName: 'Okafor',
+      createdAt: input.created_at,
+    });
+    expect(Object.entries(user.toJson())).toEqual(Object.entries(input));
+  });
+
+  it.each<[string, JsonValue | undefined, string]>([
+    ['phone', null, 'User.phone: expected text, found null'],
+    ['phone', undefined, 'User.phone: expected text, found no value (the key is missing)'],
+    ['id', '7', 'User.id: expected an integer, found text "7"'],
+    ['id', 7, 'User.id: expected an integer, found real number 7.0'],
+    ['id', 2n ** 63n, 'User.id: expected a 64-bit integer, found integer 9223372036854775808'],
+    ['created_at', 1704441600n, 'User.created_at: expected text, found integer 1704441600'],
+  ])('refuses %s = %p', (key, value, message) => {
+    const input = userJson();
+    if (value === undefined) Reflect.deleteProperty(input, key);
+    else input[key] = value;
+    expect(() => User.fromJson(input)).toThrow(DecodingError);
+    expect(() => User.fromJson(input)).toThrow(message);
+  });
+
+  it('reports the first bad member in key order', () => {
+    expect(() => User.fromJson({ ...userJson(), email: null, first_name: 1n })).toThrow(
+      'User.first_name:',
+    );
+  });
+});
