@@ -1,0 +1,22 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { refuse } from './envelope.ts';
+
+const clearer: Record<number, string> = {
+  413: 'The request body is too large (the limit is 16 KiB).',
+  415: 'Send the request body as application/json.',
+};
+
+/** Every failure answers the envelope with status false and a message that says what went wrong. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      return refuse(reply, 400, `Invalid request: ${error.message}.`);
+    }
+    const code = error.statusCode ?? 500;
+    if (code >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return refuse(reply, 500, 'Something went wrong on the server. Please try again.');
+    }
+    return refuse(reply, code, clearer[code] ?? error.message);
+  });
+}

@@ -1,0 +1,26 @@
+import { startServer } from './app.ts';
+import { settingsFromEnv, type Settings } from './settings.ts';
+
+let settings: Settings;
+try {
+  settings = settingsFromEnv();
+} catch (err) {
+  console.error((err as Error).message);
+  process.exit(1);
+}
+
+const running = await startServer(settings);
+
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  // once: a second signal falls through to the default and ends the process at once
+  process.once(signal, () => {
+    running.app.log.info(`${signal}: finishing the requests in flight, then stopping`);
+    running.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        running.app.log.error({ err }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  });
+}

@@ -1,0 +1,72 @@
+/**
+ * Schema steps, applied in order; PRAGMA user_version records how many have run.
+ * Append new steps, never edit one that has shipped.
+ */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE riders (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL,
+    email_key TEXT NOT NULL UNIQUE,
+    first_name TEXT NOT NULL,
+    last_name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'active',
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    token_hash BLOB PRIMARY KEY,
+    rider_id INTEGER NOT NULL REFERENCES riders(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX sessions_by_expiry ON sessions(expires_at);
+  CREATE INDEX sessions_by_rider ON sessions(rider_id);
+
+  CREATE TABLE customers (
+    id INTEGER PRIMARY KEY,
+    shopify_id TEXT NOT NULL UNIQUE,
+    email TEXT NOT NULL,
+    first_name TEXT NOT NULL,
+    last_name TEXT NOT NULL,
+    phone TEXT
+  );
+
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    shopify_id TEXT NOT NULL UNIQUE,
+    rider_id INTEGER NOT NULL REFERENCES riders(id),
+    customer_id INTEGER REFERENCES customers(id),
+    shopify_created_at TEXT NOT NULL,
+    currency TEXT NOT NULL,
+    current_subtotal_price TEXT NOT NULL,
+    current_total_price TEXT NOT NULL,
+    total_minor INTEGER NOT NULL,
+    cash_on_delivery INTEGER NOT NULL CHECK (cash_on_delivery IN (0, 1)),
+    order_number TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    assignment_date TEXT,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'delivering', 'delivered', 'cancelled')),
+    line_items TEXT NOT NULL CHECK (json_valid(line_items)),
+    version INTEGER NOT NULL DEFAULT 1,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX orders_by_rider_status
+    ON orders(rider_id, status, assignment_date DESC, id DESC);
+
+  CREATE TABLE shipping_addresses (
+    order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+    first_name TEXT NOT NULL,
+    last_name TEXT NOT NULL,
+    name TEXT NOT NULL,
+    country TEXT,
+    city TEXT,
+    phone TEXT NOT NULL,
+    address1 TEXT,
+    address2 TEXT,
+    latitude REAL,
+    longitude REAL
+  );
+  `,
+];

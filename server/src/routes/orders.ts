@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify';
+import { signedInRider } from '../auth.ts';
+import { jsonType, refuse } from '../envelope.ts';
+import { isOrderStatus, nextStatuses, orderStatuses } from '../order_status.ts';
+import type { OrderStore } from '../orders.ts';
+
+export interface OrderDeps {
+  orders: OrderStore;
+  now: () => number;
+}
+
+const statusText = { type: 'string', maxLength: 32 } as const;
+
+const unknownStatus = (status: string) =>
+  `Unknown status "${status}". Use one of: ${orderStatuses.join(', ')}.`;
+
+export async function orderRoutes(app: FastifyInstance, { orders, now }: OrderDeps): Promise<void> {
+  app.get<{ Querystring: { status: string } }>(
+    '/orders',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['status'], properties: { status: statusText } },
+      },
+    },
+    async (request, reply) => {
+      const { status } = request.query;
+      if (!isOrderStatus(status)) return refuse(reply, 422, unknownStatus(status));
+      const data = orders.listJson(signedInRider(request).id, status);
+      return reply.type(jsonType).send(`{"status":true,"message":"Orders","data":${data}}`);
+    },
+  );
+
+  app.patch<{ Params: { reference: string }; Body: { status: string } }>(
+    '/orders/status/:reference',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { reference: { type: 'string', minLength: 1, maxLength: 64 } },
+        },
+        body: { type: 'object', required: ['status'], properties: { status: statusText } },
+      },
+    },
+    async (request, reply) => {
+      const to = request.body.status;
+      if (!isOrderStatus(to)) return refuse(reply, 422, unknownStatus(to));
+      const change = orders.changeStatus(
+        signedInRider(request).id,
+        request.params.reference,
+        to,
+        new Date(now()),
+      );
+      switch (change.outcome) {
+        case 'not_found':
+          return refuse(reply, 404, 'Order not found.');
+        case 'refused': {
+          const allowed = nextStatuses[change.from];
+          const order = `Order #${change.orderNumber} is ${change.from}`;
+          const why =
+            allowed.length === 0
+              ? `${order} and can no longer change.`
+              : `${order}; it can only be marked as ${allowed.join(' or ')}.`;
+          return refuse(reply, 409, why);
+        }
+        case 'unchanged':
+          return {
+            status: true,
+            message: 'No change',
+            data: `Order #${change.orderNumber} is already ${to}.`,
+          };
+        case 'changed':
+          request.log.info({ order: change.orderNumber, from: change.from, to }, 'status changed');
+          return {
+            status: true,
+            message: 'Status updated',
+            data: `Order #${change.orderNumber} is now ${to}.`,
+          };
+      }
+    },
+  );
+}
