@@ -52,6 +52,11 @@ function text(env: Environment, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+/** The data directory, for the commands that need nothing else. */
+export function dataDirFromEnv(env: Environment = process.env): string {
+  return path.resolve(text(env, 'DATA_DIR', defaultSettings.dataDir));
+}
+
 /** Reads the settings from the environment; a malformed value stops the start with its name. */
 export function settingsFromEnv(env: Environment = process.env): Settings {
   const d = defaultSettings;
@@ -59,7 +64,7 @@ export function settingsFromEnv(env: Environment = process.env): Settings {
   return {
     port: whole(env, 'PORT', d.port, 0, 65535),
     host: text(env, 'HOST', d.host),
-    dataDir: path.resolve(text(env, 'DATA_DIR', d.dataDir)),
+    dataDir: dataDirFromEnv(env),
     tokenTtlSeconds: whole(env, 'TOKEN_TTL_SECONDS', d.tokenTtlSeconds, 1),
     appDist: path.resolve(text(env, 'APP_DIST', d.appDist)),
     loginRateLimitPerEmail: whole(env, 'LOGIN_RATE_LIMIT_PER_EMAIL', d.loginRateLimitPerEmail, 1),
