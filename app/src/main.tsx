@@ -1,10 +1,37 @@
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+import { useFonts } from 'expo-font';
+import { I18nManager, Platform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { RootNavigator } from './navigation/root_navigator';
+import { ViewContextHost } from './navigation/view_context';
+import { poppinsFonts } from './theme/fonts';
+import { appTheme } from './theme/theme';
+
+/** The one locale the app is written for. */
+const appLocale = 'en-US';
+
+/** The root view: theme, locale, fonts, the root dialogs and snack bars, and the navigation stack. */
 export function MyApp() {
-  return <Text>Login to Velmo Rider App</Text>;
+  const [fontsLoaded, fontError] = useFonts(poppinsFonts);
+  // Without the font files the app still works, in the system face.
+  if (!fontsLoaded && !fontError) return null;
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <ViewContextHost>
+          <RootNavigator />
+        </ViewContextHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
 }
 
 export function main(): void {
+  // English (United States) only, so the layout stays left to right whatever the device's language.
+  I18nManager.allowRTL(false);
+  I18nManager.forceRTL(false);
+  if (Platform.OS === 'web') document.documentElement.lang = appLocale;
   registerRootComponent(MyApp);
 }

@@ -1,0 +1,24 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { Login } from '../screens/login';
+import { navigationTheme } from '../theme/theme';
+import type { RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const appTitle = 'Velmo Rider';
+
+/**
+ * The navigation stack, Login at its home. No links: every launch, and every page reload in a
+ * browser, starts signed out on Login.
+ */
+export function RootNavigator() {
+  return (
+    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
+      <Stack.Navigator initialRouteName="Login">
+        <Stack.Screen name="Login" component={Login} options={{ headerShown: false }} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

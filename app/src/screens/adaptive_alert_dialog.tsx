@@ -1,0 +1,55 @@
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import { brandColor } from '../theme/brand';
+
+/** One button of the generic alert. */
+export class AdaptiveAlertAction {
+  readonly label: string;
+  readonly callback: () => void;
+
+  constructor(label: string, callback: () => void) {
+    this.label = label;
+    this.callback = callback;
+  }
+}
+
+export interface AdaptiveAlertDialogProps {
+  title: string;
+  message: string;
+  actions: readonly AdaptiveAlertAction[];
+}
+
+function makeAction(action: AdaptiveAlertAction, index: number) {
+  return (
+    <Button key={index} mode="text" textColor={brandColor} onPress={action.callback}>
+      {action.label}
+    </Button>
+  );
+}
+
+function getActions(actions: readonly AdaptiveAlertAction[]) {
+  return actions.map(makeAction);
+}
+
+/** The generic alert: a title, a message and its buttons in order, the same on every platform. */
+export function AdaptiveAlertDialog({ title, message, actions }: AdaptiveAlertDialogProps) {
+  return (
+    <>
+      <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+      <ScrollView style={styles.body}>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{message}</Text>
+        </Dialog.Content>
+      </ScrollView>
+      <Dialog.Actions>{getActions(actions)}</Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The dialog frame already keeps the Material 3 space above the title.
+  title: { marginTop: 0 },
+  // A long message scrolls; the title and the buttons stay in view.
+  body: { flexGrow: 0, flexShrink: 1 },
+});
