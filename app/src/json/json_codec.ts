@@ -11,6 +11,10 @@ export class JsonFormatError extends SyntaxError {
   }
 }
 
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 // The reader keeps its cursor in module state: one parse runs at a time on the event loop,
 // and plain variables are markedly faster than fields of a reader object.
 let src = '';

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../json/json_codec';
 import type { JsonObject, JsonValue } from '../json/json_value';
 import { DecodingError } from './decoding_error';
 
@@ -19,10 +20,6 @@ export type FieldTable<R> = {
 
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
-
-function isObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export const text: FieldKind<string> = {
   read(value, path) {
@@ -70,7 +67,7 @@ export const anyJson: FieldKind<JsonValue> = {
 /** A JSON object held as it arrived. */
 export const jsonObject: FieldKind<JsonObject> = {
   read(value, path) {
-    if (!isObject(value)) throw new DecodingError(path, 'an object', value);
+    if (!isJsonObject(value)) throw new DecodingError(path, 'an object', value);
     return value;
   },
   write: (value) => value,
@@ -117,7 +114,7 @@ export class RecordCodec<R> implements FieldKind<R> {
 
   /** `path` names the value in messages; a top-level record is named after its class. */
   read(value: JsonValue | undefined, path: string = this.name): R {
-    if (!isObject(value)) throw new DecodingError(path, 'an object', value);
+    if (!isJsonObject(value)) throw new DecodingError(path, 'an object', value);
     const values = {} as RecordValues<R>;
     for (const member of this.readOrder) {
       const { key, kind } = this.fields[member];

@@ -1,0 +1,134 @@
+import { isJsonObject, parseJson, stringifyJson } from '../json/json_codec';
+import type { JsonObject } from '../json/json_value';
+import { DashboardModel } from '../models/dashboardmodel';
+import { DecodingError } from '../models/decoding_error';
+import { StandardResponse } from '../models/standard_response';
+import { platform } from '../platform/services';
+import { AuthManager } from './auth_manager';
+import { defaultBaseUrl } from './base_url';
+import { headersLine, maskJsonMember } from './console_lines';
+import { RestApiHelper, type HttpResponse } from './rest_api_helper';
+import { ClientError } from './transport_errors';
+
+/**
+ * The back-end's four requests. Success is decided by what an answer says, never by its HTTP
+ * status; a failure is written to the console and raised again unchanged.
+ */
+export class CCApiManager {
+  private static _instance: CCApiManager | undefined;
+
+  static get instance(): CCApiManager {
+    CCApiManager._instance ??= new CCApiManager();
+    return CCApiManager._instance;
+  }
+
+  /** Scheme, host and "/velmo/api", without a trailing slash; paths are appended as text. */
+  baseUrl: string;
+  private readonly _baseUrlProblem: string;
+  private readonly _restApiHelper = new RestApiHelper();
+
+  private constructor() {
+    const choice = defaultBaseUrl();
+    this.baseUrl = 'url' in choice ? choice.url : '';
+    this._baseUrlProblem = 'problem' in choice ? choice.problem : 'The back-end address is not set';
+  }
+
+  /** The sign-in answer object, whatever it says; the caller looks for its "token". */
+  async loginRequest(body: JsonObject): Promise<JsonObject> {
+    const url = this._url('/rider/login');
+    const headers = AuthManager.instance.authHeaders;
+    const response = await this._restApiHelper.postStringBody(url, stringifyJson(body), headers);
+    const shownBody = maskJsonMember(response.body, 'token');
+    try {
+      platform.log(shownBody);
+      const answer = parseJson(response.body);
+      if (!isJsonObject(answer)) throw new DecodingError('Sign-in answer', 'an object', answer);
+      return answer;
+    } catch (error) {
+      logFailure(response.statusCode, shownBody, error);
+      throw error;
+    }
+  }
+
+  async request(query: Record<string, string>): Promise<StandardResponse> {
+    return this.requestWithUrl(this._url('/orders'), query);
+  }
+
+  async requestWithUrl(url: string, query: Record<string, string>): Promise<StandardResponse> {
+    const headers = AuthManager.instance.authHeaders;
+    platform.log(headersLine(headers));
+    const response = await this._restApiHelper.get(url, query, headers);
+    return this._acceptedEnvelope(response);
+  }
+
+  async requestUrlWithStringBody(path: string, body: JsonObject): Promise<StandardResponse> {
+    const url = this._url(path);
+    checkPlainPath(path, url);
+    const headers = AuthManager.instance.authHeaders;
+    platform.log(headersLine(headers));
+    const response = await this._restApiHelper.patchStringBody(url, stringifyJson(body), headers);
+    return this._acceptedEnvelope(response);
+  }
+
+  /** The summary is the whole answer, not wrapped in an envelope. */
+  async dashBoardRequest(): Promise<DashboardModel> {
+    const url = this._url('/dashboard');
+    const headers = AuthManager.instance.authHeaders;
+    platform.log(`headers: ${headersLine(headers)}`);
+    const response = await this._restApiHelper.get(url, {}, headers);
+    try {
+      platform.log(response.body);
+      const answer = parseJson(response.body);
+      if (!isJsonObject(answer)) throw new DecodingError('DashboardModel', 'an object', answer);
+      return DashboardModel.fromJson(answer);
+    } catch (error) {
+      logFailure(response.statusCode, response.body, error);
+      throw error;
+    }
+  }
+
+  /** An envelope whose status is false fails with its message text itself as the error. */
+  private _acceptedEnvelope(response: HttpResponse): StandardResponse {
+    try {
+      const envelope = this._parseResponse(response);
+      if (envelope.status) return envelope;
+      throw envelope.getMessage();
+    } catch (error) {
+      logFailure(response.statusCode, response.body, error);
+      throw error;
+    }
+  }
+
+  private _parseResponse(response: HttpResponse): StandardResponse {
+    try {
+      const answer = parseJson(response.body);
+      platform.log(response.body);
+      if (!isJsonObject(answer)) throw new DecodingError('StandardResponse', 'an object', answer);
+      return StandardResponse.fromJson(answer);
+    } catch (error) {
+      platform.log(`parse error: ${String(error)}`);
+      throw error;
+    }
+  }
+
+  private _url(path: string): string {
+    if (!this.baseUrl) throw new ClientError(this._baseUrlProblem, path);
+    return this.baseUrl + path;
+  }
+}
+
+function logFailure(statusCode: number, body: string, error: unknown): void {
+  platform.log(` status code: ${statusCode} ==>${body}`);
+  platform.log(String(error));
+}
+
+/**
+ * A path must land where it says: "?", "#", "\" or a dot segment would let a caller's text (such
+ * as an order reference not percent-encoded) move the request elsewhere on the back-end.
+ */
+function checkPlainPath(path: string, url: string): void {
+  const dotSegment = /^(?:\.|%2e){1,2}$/i;
+  if (/[?#\\]/.test(path) || path.split('/').some((segment) => dotSegment.test(segment))) {
+    throw new ClientError(`The request path is not a plain path: ${path}`, url);
+  }
+}

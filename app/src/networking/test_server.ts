@@ -1,0 +1,96 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { platform } from '../platform/services';
+
+export interface SeenRequest {
+  method: string;
+  /** Path and query exactly as they came over the wire. */
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+}
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+/** A real HTTP server on 127.0.0.1 whose answer each test sets. */
+export class TestServer {
+  readonly seen: SeenRequest[] = [];
+  /** Set by each test. */
+  handler: Handler = (_request, response) => response.end();
+  private server: Server | undefined;
+  private port = 0;
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  async start(): Promise<void> {
+    this.server = createServer((request, response) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        this.seen.push({
+          method: request.method ?? '',
+          url: request.url ?? '',
+          headers: request.headers,
+          body: Buffer.concat(chunks),
+        });
+        this.handler(request, response);
+      });
+    });
+    await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', resolve));
+    this.port = (this.server.address() as AddressInfo).port;
+  }
+
+  async stop(): Promise<void> {
+    this.server?.closeAllConnections();
+    await new Promise((resolve) => this.server?.close(resolve));
+  }
+
+  /** Answers every request with this status, Content-Type and body. */
+  answer(statusCode: number, contentType: string | undefined, body: string | Buffer): void {
+    this.handler = (_request, response) => {
+      if (contentType !== undefined) response.setHeader('Content-Type', contentType);
+      response.statusCode = statusCode;
+      response.end(body);
+    };
+  }
+}
+
+/** A port on 127.0.0.1 that nothing listens on. */
+export async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/**
+ * Under Jest the Expo runtime puts its native fetch in place of Node's, and keeps Node's as
+ * `originalfetch`; the transport is exercised with Node's real one.
+ */
+export function useNodeFetch(): void {
+  const expoFetch = globalThis.fetch;
+  beforeAll(() => {
+    globalThis.fetch = (globalThis as unknown as { originalfetch: typeof fetch }).originalfetch;
+  });
+  afterAll(() => {
+    globalThis.fetch = expoFetch;
+  });
+}
+
+/** Collects every console line written through `platform.log`. */
+export function captureLines(): string[] {
+  const lines: string[] = [];
+  const original = platform.log;
+  beforeEach(() => {
+    lines.length = 0;
+    platform.log = (line) => lines.push(line);
+  });
+  afterEach(() => {
+    platform.log = original;
+  });
+  return lines;
+}
