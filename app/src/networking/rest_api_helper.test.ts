@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import { RestApiHelper } from './rest_api_helper';
-import { captureLines, closedPort, TestServer, useNodeFetch } from './test_server';
+import { captureLines, closedPort, TestServer, withNodeFetch } from './test_server';
 import { ClientError, SocketError, TimeoutError } from './transport_errors';
 
-useNodeFetch();
+withNodeFetch();
 const lines = captureLines();
 const server = new TestServer();
 beforeAll(() => server.start());

@@ -71,7 +71,7 @@ export async function closedPort(): Promise<number> {
  * Under Jest the Expo runtime puts its native fetch in place of Node's, and keeps Node's as
  * `originalfetch`; the transport is exercised with Node's real one.
  */
-export function useNodeFetch(): void {
+export function withNodeFetch(): void {
   const expoFetch = globalThis.fetch;
   beforeAll(() => {
     globalThis.fetch = (globalThis as unknown as { originalfetch: typeof fetch }).originalfetch;
