@@ -1,0 +1,472 @@
+/** @jest-environment node */
+import type { ServerResponse } from 'node:http';
+
+import { stringifyJson } from '../json/json_codec';
+import type { JsonObject, JsonValue } from '../json/json_value';
+import { orderJson } from '../models/order_fixtures';
+import { ShippingAddress } from '../models/shipping_address';
+import { CCApiManager } from '../networking/cc_api_manager';
+import { captureLines, closedPort, TestServer, withNodeFetch } from '../networking/test_server';
+import { platform, type LocationReading } from '../platform/services';
+import { Coordinate } from '../utils/location_utils';
+import { HomeBloc, LocationStatus } from './home_bloc';
+import type { ReadonlyValueStream } from './value_stream';
+
+withNodeFetch();
+const lines = captureLines();
+const server = new TestServer();
+const original = { ...platform };
+
+beforeAll(async () => {
+  await server.start();
+  CCApiManager.instance.baseUrl = `${server.origin}/velmo/api`;
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.seen.length = 0;
+  platform.connectivity = { check: async () => 'wifi' };
+});
+afterEach(() => {
+  platform.connectivity = original.connectivity;
+  platform.permissions = original.permissions;
+  platform.location = original.location;
+});
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Every event of every stream, in the order the bloc added them. */
+function journal(bloc: HomeBloc): string[] {
+  const events: string[] = [];
+  const on = <T>(name: string, stream: ReadonlyValueStream<T>, show: (value: T) => string) =>
+    stream.listen(
+      (value) => events.push(`${name} ${show(value)}`),
+      (error) => events.push(`${name} error ${JSON.stringify(error)}`),
+    );
+  on('loading', bloc.isLoading, String);
+  on('error', bloc.error, String);
+  on('exception', bloc.exception, String);
+  on('dashboard', bloc.dashboard, (summary) => stringifyJson(summary.toJson()));
+  on('orders', bloc.orders, (orders) => `[${orders.map((order) => order.shopifyId).join(',')}]`);
+  on('markDelivery', bloc.markDelivery, String);
+  on('location', bloc.locationStatus, (status) => LocationStatus[status]);
+  return events;
+}
+
+function order(shopifyId: string, changes: JsonObject = {}): JsonObject {
+  return { ...orderJson(), shopify_id: shopifyId, ...changes };
+}
+
+const envelope = (data: JsonValue, status = true, message: JsonValue = null) =>
+  stringifyJson({ status, message, data });
+
+const summary = stringifyJson({
+  completed_orders: 3n,
+  pending_orders: 2n,
+  total_orders: 5n,
+  cash_in_hand: 120n,
+});
+
+describe('HomeBloc without a network link', () => {
+  beforeEach(() => {
+    platform.connectivity = { check: async () => 'none' };
+  });
+
+  it.each<[string, (bloc: HomeBloc) => Promise<void>, string[]]>([
+    [
+      'fetchOrders',
+      (bloc) => bloc.fetchOrders('pending'),
+      ['error Internet not connected', 'orders error "error"', 'loading false'],
+    ],
+    ['dashBoard', (bloc) => bloc.dashBoard(), ['error Internet not connected', 'loading false']],
+    [
+      'markDeliver',
+      (bloc) => bloc.markDeliver('delivered', '5021458890821'),
+      ['error Internet not connected', 'loading false'],
+    ],
+  ])('%s reports it once, turns busy off and sends nothing', async (_name, run, events) => {
+    const bloc = new HomeBloc();
+    const seen = journal(bloc);
+    await run(bloc);
+    await settle();
+    expect(seen).toEqual(events);
+    expect(server.seen).toEqual([]);
+  });
+});
+
+describe('HomeBloc.fetchOrders', () => {
+  it('asks for one status and publishes the decoded list', async () => {
+    server.answer(200, 'application/json', envelope([order('A1'), order('A2')]));
+    const bloc = new HomeBloc();
+    const seen = journal(bloc);
+    await bloc.fetchOrders('delivering');
+    await settle();
+    expect(seen).toEqual(['loading true', 'orders [A1,A2]', 'loading false']);
+    expect(server.seen.map(({ method, url }) => `${method} ${url}`)).toEqual([
+      'GET /velmo/api/orders?status=delivering&',
+    ]);
+  });
+
+  it('publishes an empty list, even under an HTTP error status', async () => {
+    server.answer(500, 'application/json', envelope([]));
+    const bloc = new HomeBloc();
+    const seen = journal(bloc);
+    await bloc.fetchOrders('cancelled');
+    await settle();
+    expect(seen).toEqual(['loading true', 'orders []', 'loading false']);
+  });
+
+  it.each<[string, string, RegExp]>([
+    [
+      'an order with an integral latitude',
+      `{"status":true,"data":[${stringifyJson(order('A1'))},${stringifyJson(order('A2')).replace('"latitude":45.764', '"latitude":2')}]}`,
+      /^Order\.shipping_address\.latitude: expected .*, found integer 2$/,
+    ],
+    ['a refusal', envelope(null, false, 'Rider is blocked'), /^Rider is blocked$/],
+    ['a refusal without a message', envelope(null, false), /^Unknown$/],
+    ['data that is not a list', envelope({ orders: [] }), /^orders data: expected an array/],
+    ['data that is null', envelope(null), /^orders data: expected an array, found null$/],
+    [
+      'a list element that is not an object',
+      envelope([order('A1'), 7n]),
+      /^orders data\[1\]: .*integer 7$/,
+    ],
+    ['an HTML error page', '<html>Bad gateway</html>', /^Unexpected character "<" at position 0/],
+  ])('fails as a whole on %s: error event "" and the text in the alert', async (_n, body, text) => {
+    server.answer(200, 'application/json', body);
+    const bloc = new HomeBloc();
+    const seen = journal(bloc);
+    await bloc.fetchOrders('pending');
+    await settle();
+    expect(seen).toEqual([
+      'loading true',
+      'orders error ""',
+      expect.stringMatching(/^exception /),
+      'loading false',
+    ]);
+    expect(seen[2].slice('exception '.length)).toMatch(text);
+  });
+
+  it('drops a lost connection with only a console line', async () => {
+    const api = CCApiManager.instance;
+    api.baseUrl = `http://127.0.0.1:${await closedPort()}/velmo/api`;
+    try {
+      const bloc = new HomeBloc();
+      const seen = journal(bloc);
+      await bloc.fetchOrders('pending');
+      await settle();
+      expect(seen).toEqual(['loading true', 'orders error ""', 'loading false']);
+      expect(lines.at(-1)).toMatch(/^SocketError: /);
+    } finally {
+      api.baseUrl = `${server.origin}/velmo/api`;
+    }
+  });
+
+  it('keeps the previous list on the stream until the new one arrives', async () => {
+    server.answer(200, 'application/json', envelope([order('A1')]));
+    const bloc = new HomeBloc();
+    await bloc.fetchOrders('pending');
+    server.answer(200, 'application/json', envelope(null, false, 'Down for maintenance'));
+    await bloc.fetchOrders('pending');
+    const late = journal(bloc);
+    await settle();
+    expect(late.filter((event) => event.startsWith('orders'))).toEqual(['orders error ""']);
+  });
+
+  describe('when a later request overtakes an earlier one', () => {
+    /** Holds back the answer for "pending" until released; answers the others at once. */
+    function holdPending(others: string) {
+      let release: (body: string) => void = () => undefined;
+      const arrived = new Promise<void>((resolve) => {
+        server.handler = (request, response: ServerResponse) => {
+          response.setHeader('Content-Type', 'application/json');
+          if (request.url?.includes('status=pending')) {
+            release = (body) => response.end(body);
+            resolve();
+          } else {
+            response.end(others);
+          }
+        };
+      });
+      return { arrived, release: (body: string) => release(body) };
+    }
+
+    it.each<[string, string, string, string[]]>([
+      [
+        'the later list stays, the earlier list is dropped',
+        envelope([order('D1'), order('D2')]),
+        envelope([order('P1')]),
+        ['orders [D1,D2]'],
+      ],
+      [
+        'the later list stays, the earlier failure is dropped',
+        envelope([order('D1')]),
+        envelope(null, false, 'Slow failure'),
+        ['orders [D1]', 'exception Slow failure'],
+      ],
+      [
+        'the later failure stays, the earlier list is dropped',
+        envelope(null, false, 'No such status'),
+        envelope([order('P1')]),
+        ['orders error ""', 'exception No such status'],
+      ],
+    ])('%s', async (_name, laterAnswer, earlierAnswer, published) => {
+      const pending = holdPending(laterAnswer);
+      const bloc = new HomeBloc();
+      const seen = journal(bloc);
+      const earlier = bloc.fetchOrders('pending');
+      await pending.arrived;
+      await bloc.fetchOrders('delivering');
+      pending.release(earlierAnswer);
+      await earlier;
+      await settle();
+      expect(seen.filter((event) => !event.startsWith('loading'))).toEqual(published);
+      expect(seen.filter((event) => event.startsWith('loading'))).toEqual([
+        'loading true',
+        'loading true',
+        'loading false',
+        'loading false',
+      ]);
+    });
+  });
+});
+
+describe('HomeBloc.dashBoard', () => {
+  it('publishes the summary read from the top level of the answer', async () => {
+    server.answer(200, 'application/json', summary);
+    const bloc = new HomeBloc();
+    const seen = journal(bloc);
+    await bloc.dashBoard();
+    await settle();
+    expect(seen).toEqual(['loading true', `dashboard ${summary}`, 'loading false']);
+    expect(server.seen.map(({ method, url }) => `${method} ${url}`)).toEqual([
+      'GET /velmo/api/dashboard',
+    ]);
+  });
+
+  it('fails on a summary wrapped in an envelope', async () => {
+    server.answer(200, 'application/json', envelope(summary));
+    const bloc = new HomeBloc();
+    const seen = journal(bloc);
+    await bloc.dashBoard();
+    await settle();
+    expect(seen).toEqual([
+      'loading true',
+      'dashboard error ""',
+      expect.stringMatching(/^exception DashboardModel\.completed_orders: /),
+      'loading false',
+    ]);
+  });
+});
+
+describe('HomeBloc.markDeliver', () => {
+  it('sends only the new status by PATCH to the order reference and publishes the answer', async () => {
+    server.answer(200, 'application/json', envelope('Order marked as delivered'));
+    const bloc = new HomeBloc();
+    const seen = journal(bloc);
+    await bloc.markDeliver('delivered', '5021458890821');
+    await settle();
+    expect(seen).toEqual([
+      'loading true',
+      'markDelivery Order marked as delivered',
+      'loading false',
+    ]);
+    expect(lines).toContain('mark deliver: Order marked as delivered');
+    const [request] = server.seen;
+    expect([request.method, request.url, request.body.toString('utf8')]).toEqual([
+      'PATCH',
+      '/velmo/api/orders/status/5021458890821',
+      '{"status":"delivered"}',
+    ]);
+  });
+
+  it.each<[string, JsonValue, RegExp]>([
+    ['an object', { message: 'done' }, /^status change data: expected a text, found an object$/],
+    ['null', null, /^status change data: expected a text, found null$/],
+    ['a number', 1n, /^status change data: expected a text, found integer 1$/],
+  ])('fails when data is %s, without a "mark deliver: " line', async (_n, data, text) => {
+    server.answer(200, 'application/json', envelope(data));
+    const bloc = new HomeBloc();
+    const seen = journal(bloc);
+    await bloc.markDeliver('cancelled', '77');
+    await settle();
+    expect(seen).toEqual([
+      'loading true',
+      'markDelivery error ""',
+      expect.stringMatching(/^exception /),
+      'loading false',
+    ]);
+    expect(seen[2].slice('exception '.length)).toMatch(text);
+    expect(lines.filter((line) => line.startsWith('mark deliver: '))).toEqual([]);
+  });
+});
+
+describe('HomeBloc.checkLocation', () => {
+  interface Device {
+    permission?: 'granted' | 'denied' | Error;
+    /** Answers of serviceEnabled, in turn. */
+    service?: boolean[];
+    reading?: LocationReading | Error;
+  }
+
+  function fakeDevice({ permission = 'granted', service = [true, true], reading = {} }: Device) {
+    const answers = [...service];
+    platform.permissions = {
+      requestLocation: () =>
+        permission instanceof Error ? Promise.reject(permission) : Promise.resolve(permission),
+    };
+    platform.location = {
+      serviceEnabled: async () => answers.shift() ?? false,
+      requestService: async () => false,
+      hasPermission: async () => 'granted',
+      requestPermission: async () => 'granted',
+      changeSettings: async () => true,
+      getLocation: () =>
+        reading instanceof Error ? Promise.reject(reading) : Promise.resolve(reading),
+    };
+  }
+
+  const before = new Coordinate(1.25, 2.5);
+
+  it.each<[string, Device, Coordinate | null, Coordinate | null, string[], string[]]>([
+    [
+      'permission refused',
+      { permission: 'denied' },
+      null,
+      before,
+      ['location Checking_Location', 'loading false', 'location Location_Disabled'],
+      ['Location_Disabled'],
+    ],
+    [
+      'service on and a position read',
+      { reading: { latitude: 48.8566, longitude: 2.3522 } },
+      new Coordinate(48.8566, 2.3522),
+      new Coordinate(48.8566, 2.3522),
+      ['location Checking_Location', 'location Location_Enabled', 'loading true', 'loading false'],
+      [
+        'true',
+        '_locationData: {latitude: 48.8566, longitude: 2.3522}',
+        'current location: 48.8566, 2.3522',
+      ],
+    ],
+    [
+      'the service switched off before the reading',
+      { service: [true, false] },
+      null,
+      null,
+      ['location Checking_Location', 'location Location_Enabled', 'loading true', 'loading false'],
+      ['false', 'if (!_serviceEnabled)', 'current location: null'],
+    ],
+    [
+      'a reading that fails',
+      { reading: new Error('Location request timed out') },
+      null,
+      before,
+      [
+        'location Checking_Location',
+        'location Location_Enabled',
+        'loading true',
+        'loading false',
+        'location Location_Disabled',
+        'error Location request timed out',
+      ],
+      ['true', 'Error: Location request timed out'],
+    ],
+    [
+      'a permission request that fails',
+      { permission: new Error('Permission dialog unavailable') },
+      null,
+      before,
+      [
+        'location Checking_Location',
+        'loading false',
+        'location Location_Disabled',
+        'error Permission dialog unavailable',
+      ],
+      ['Error: Permission dialog unavailable'],
+    ],
+  ])('%s', async (_name, device, result, stored, events, consoleLines) => {
+    fakeDevice(device);
+    const bloc = new HomeBloc();
+    bloc.currentLocation = before;
+    const seen = journal(bloc);
+    await expect(bloc.checkLocation()).resolves.toStrictEqual(result);
+    await settle();
+    expect(seen).toEqual(events);
+    expect(bloc.currentLocation).toStrictEqual(stored);
+    expect(lines).toEqual(consoleLines);
+  });
+});
+
+describe('HomeBloc display texts', () => {
+  const bloc = new HomeBloc();
+
+  it.each<[string, JsonObject]>([
+    ['Shirt - x2', { name: 'Shirt', quantity: 2n }],
+    [' - x2', { quantity: 2n }],
+    ['Shirt', { name: 'Shirt' }],
+    ['Shirt', { name: 'Shirt', quantity: '2' }],
+    ['Shirt', { name: 'Shirt', quantity: 1.0 }],
+    [' - x12345678901234567890', { name: 7n, quantity: 12345678901234567890n }],
+    ['', {}],
+  ])('getItemName gives %j', (text, item) => {
+    expect(bloc.getItemName(item)).toBe(text);
+  });
+
+  const address = (parts: Partial<ShippingAddress>) =>
+    new ShippingAddress({
+      firstName: 'Ana',
+      lastName: 'Ruiz',
+      name: 'Ana Ruiz',
+      country: null,
+      city: null,
+      phone: '+34 600 000 000',
+      address1: null,
+      address2: null,
+      latitude: null,
+      longitude: null,
+      ...parts,
+    });
+
+  it.each<[string, ShippingAddress | null, string]>([
+    [
+      'a full address',
+      address({
+        address1: '12 Harbour Road',
+        address2: 'Flat 3',
+        city: 'Lakeside',
+        country: 'Norland',
+      }),
+      '12 Harbour Road Flat 3 Lakeside Norland',
+    ],
+    [
+      'no second line',
+      address({ address1: '12 Harbour Road', city: 'Lakeside', country: 'Norland' }),
+      '12 Harbour Road  Lakeside Norland',
+    ],
+    ['empty parts', address({ city: ' Lakeside ' }), '   Lakeside  '],
+    ['no address', null, '   '],
+  ])('getShippingAddress with %s', (_name, value, text) => {
+    expect(bloc.getShippingAddress(value)).toBe(text);
+  });
+});
+
+describe('HomeBloc.dispose', () => {
+  it('delivers what was published, then drops late results without failing', async () => {
+    let answer: (body: string) => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => {
+      server.handler = (_request, response) => {
+        answer = (body) => response.end(body);
+        resolve();
+      };
+    });
+    const bloc = new HomeBloc();
+    const seen = journal(bloc);
+    const load = bloc.fetchOrders('pending');
+    await arrived;
+    bloc.dispose();
+    answer(envelope([order('P1')]));
+    await expect(load).resolves.toBeUndefined();
+    await settle();
+    expect(seen).toEqual(['loading true']);
+  });
+});
