@@ -1,22 +1,25 @@
 import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's DefaultTheme is its Material 3 light theme. Named imports only, and no type import from
+// the package root: Paper's import-rewriting Babel plugin can then leave its other components out.
+import { DefaultTheme as paperTheme } from 'react-native-paper';
 
 import { brandColor } from './brand';
 import { poppins, type PoppinsWeight } from './fonts';
 import md3Colors from './md3_colors.json';
 
+type MD3Theme = typeof paperTheme;
 type Typescale = MD3Theme['fonts'];
 
 // Material's type scale with every style in the Poppins face of its own weight.
 const fonts = Object.fromEntries(
-  Object.entries(MD3LightTheme.fonts).map(([variant, style]) => [
+  Object.entries(paperTheme.fonts).map(([variant, style]) => [
     variant,
     { ...style, ...poppins(Number(style.fontWeight) as PoppinsWeight), fontWeight: 'normal' },
   ]),
 ) as Typescale;
 
 /** The app's Material 3 theme: colours generated from the brand colour, text in Poppins. */
-export const appTheme: MD3Theme = { ...MD3LightTheme, colors: md3Colors, fonts };
+export const appTheme: MD3Theme = { ...paperTheme, colors: md3Colors, fonts };
 
 /** The navigation stack in the same colours and faces. */
 export const navigationTheme: NavigationTheme = {
