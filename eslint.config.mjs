@@ -34,6 +34,8 @@ export default tseslint.config(
       '@typescript-eslint/naming-convention': 'off',
       // Jest mocks and Expo config need require in a few CommonJS files
       '@typescript-eslint/no-require-imports': 'off',
+      // DateUtil, LocationUtils and friends are class-level operations by design
+      '@typescript-eslint/no-extraneous-class': ['error', { allowStaticOnly: true }],
     },
   },
 );

@@ -5,7 +5,6 @@ const assignmentPattern = 'yyyy-MM-dd HH:mm:ss';
 const creationPattern = "yyyy-MM-dd'T'HH:mm:ss.SSS'Z'";
 
 /** Order dates for display. Fields are read as written, with no time-zone conversion. */
-// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- called as DateUtil.<operation> by the app
 export class DateUtil {
   /** The local date-time the text spells out by the pattern, or null when it does not parse. */
   static getDateFromString(text: string, pattern: string): Date | null {

@@ -9,7 +9,6 @@ export class Coordinate {
   ) {}
 }
 
-// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- called as LocationUtils.<operation> by the app
 export class LocationUtils {
   /** Whether the app may read the position and the location service is on. */
   static async requestLocation(): Promise<boolean> {
