@@ -95,17 +95,20 @@ export function ViewContextHost({ children }: { children: ReactNode }) {
       ) : null}
       {stacked.map(({ key, content }, index) => (
         <Portal key={key}>
-          <View
-            style={StyleSheet.absoluteFill}
-            pointerEvents="box-none"
-            aria-hidden={hideBeneathDialogs && index < topIndex}
-          >
-            <Dialog visible onDismiss={() => dialogs.close(key)} style={styles.dialog}>
-              <View role="dialog" aria-modal aria-label={content.label} style={styles.frame}>
-                {content.build({ close: () => dialogs.close(key) })}
-              </View>
-            </Dialog>
-          </View>
+          {/* A portal draws outside this provider; the dialog gets the same context again. */}
+          <ViewContextReact.Provider value={context}>
+            <View
+              style={StyleSheet.absoluteFill}
+              pointerEvents="box-none"
+              aria-hidden={hideBeneathDialogs && index < topIndex}
+            >
+              <Dialog visible onDismiss={() => dialogs.close(key)} style={styles.dialog}>
+                <View role="dialog" aria-modal aria-label={content.label} style={styles.frame}>
+                  {content.build({ close: () => dialogs.close(key) })}
+                </View>
+              </Dialog>
+            </View>
+          </ViewContextReact.Provider>
         </Portal>
       ))}
     </ViewContextReact.Provider>
