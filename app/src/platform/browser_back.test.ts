@@ -7,8 +7,13 @@ function openPage() {
   const { window } = new JSDOM('', { url: 'https://rider.example/' });
   const push = createBrowserBackStack(window as unknown as Window);
   const history = window.history;
-  // History traversals run as tasks; let every queued one (and the popstate it fires) finish.
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+  // A traversal is two zero-delay tasks on the page's timers (traverse, then popstate); taking turns
+  // on the same queue lets every traversal the stack starts finish, however busy the machine is.
+  const settle = async () => {
+    for (let turn = 0; turn < 20; turn += 1) {
+      await new Promise((resolve) => window.setTimeout(resolve, 0));
+    }
+  };
   const depth = () => (history.state as { backDepth?: number } | null)?.backDepth ?? 0;
   return { push, history, settle, depth };
 }
