@@ -77,7 +77,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
     bodyLimit: bodyLimitBytes,
+    // a number where a text belongs is an error, not something to convert
+    ajv: { customOptions: { coerceTypes: false } },
   });
+  // the API speaks JSON only
+  app.removeContentTypeParser('text/plain');
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -9,37 +9,60 @@ import type { RiderStore } from './riders.ts';
 export const demoRiderEmail = 'rider@example.com';
 export const secondRiderEmail = 'second.rider@example.com';
 
+/**
+ * The demo rider's orders by sequence number. makeOrder varies orders by that number (guest
+ * orders at 9, 18, 27; no coordinates at multiples of 7; no assignment date at multiples of 8;
+ * no address at 17; a customer without phone at 3, 15, 21), so each tab gets its share of them.
+ */
+const demoRiderOrders: Readonly<Record<OrderStatus, readonly number[]>> = {
+  pending: [1, 3, 7, 8, 9, 12, 17, 20],
+  delivering: [2, 14, 16, 18, 22, 26],
+  delivered: [4, 5, 10, 11, 15, 19, 21, 23, 24, 27],
+  cancelled: [6, 13, 25, 28],
+};
+
+const secondRiderOrders: readonly OrderStatus[] = [
+  'pending',
+  'delivered',
+  'delivering',
+  'pending',
+  'cancelled',
+  'delivered',
+  'pending',
+  'delivered',
+  'delivering',
+  'pending',
+  'cancelled',
+  'delivered',
+];
+
+function statusBySequence(): OrderStatus[] {
+  const out: OrderStatus[] = [];
+  for (const [status, sequences] of Object.entries(demoRiderOrders) as [
+    OrderStatus,
+    readonly number[],
+  ][]) {
+    for (const sequence of sequences) out[sequence - 1] = status;
+  }
+  return out;
+}
+
 const demoRiders = [
   {
     email: demoRiderEmail,
     firstName: 'Zoë',
     lastName: 'Okafor',
     phone: '+49 30 5550 2001',
-    plan: { pending: 8, delivering: 6, delivered: 10, cancelled: 4 },
+    statuses: statusBySequence(),
   },
   {
     email: secondRiderEmail,
     firstName: 'Mikkel',
     lastName: 'Sørensen',
     phone: '+49 30 5550 2002',
-    plan: { pending: 4, delivering: 2, delivered: 4, cancelled: 2 },
+    statuses: secondRiderOrders,
   },
-] as const;
-
-/** The plan's statuses taken in turn, so every status gets a share of the varied orders. */
-function interleave(plan: Readonly<Record<OrderStatus, number>>): OrderStatus[] {
-  const left = { ...plan };
-  const out: OrderStatus[] = [];
-  while (Object.values(left).some((n) => n > 0)) {
-    for (const status of Object.keys(left) as OrderStatus[]) {
-      if (left[status] > 0) {
-        out.push(status);
-        left[status] -= 1;
-      }
-    }
-  }
-  return out;
-}
+];
 
 export interface DemoCredentials {
   email: string;
@@ -65,9 +88,8 @@ export async function seedDemoIfEmpty(
   const seeded = db
     .transaction(() => {
       if (!riders.isEmpty()) return false;
-      for (const { plan, ...demo } of demoRiders) {
+      for (const { statuses, ...demo } of demoRiders) {
         const rider = riders.addHashed(demo, hash, now);
-        const statuses = interleave(plan);
         orders.add(rider.id, statuses.length, (sequence, i) =>
           makeOrder(sequence, statuses[i], now),
         );

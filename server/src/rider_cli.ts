@@ -49,37 +49,38 @@ async function run(argv: string[]): Promise<void> {
   const [command, ...extra] = positionals;
   if (extra.length > 0) throw new UsageError(`Unexpected arguments: ${extra.join(' ')}`);
 
-  if (command === 'add') {
-    const email = checkEmail(required(values, 'email'));
-    const firstName = required(values, 'first-name');
-    const lastName = required(values, 'last-name');
-    const phone = required(values, 'phone');
-    const password = await checkedPassword();
-    const db = openDatabase(dataDirFromEnv());
-    try {
-      const rider = await new RiderStore(db).add(
-        { email, firstName, lastName, phone, password },
-        new Date(),
-      );
+  if (command !== 'add' && command !== 'reset-password') {
+    throw new UsageError(command ? `Unknown command "${command}".` : 'Name a command.');
+  }
+  const email = required(values, 'email');
+  const details =
+    command === 'add'
+      ? {
+          email: checkEmail(email),
+          firstName: required(values, 'first-name'),
+          lastName: required(values, 'last-name'),
+          phone: required(values, 'phone'),
+        }
+      : undefined;
+
+  const db = openDatabase(dataDirFromEnv());
+  try {
+    const riders = new RiderStore(db);
+    // say what is wrong with the e-mail before asking for a password
+    const existing = riders.findByEmail(email);
+    if (details) {
+      if (existing) throw new Error(`A rider with the e-mail ${existing.email} already exists.`);
+      const rider = await riders.add({ ...details, password: await checkedPassword() }, new Date());
       console.log(
         `Rider added: #${rider.id} ${rider.first_name} ${rider.last_name} <${rider.email}>`,
       );
-    } finally {
-      db.close();
+    } else {
+      if (!existing) throw new Error(`No rider has the e-mail ${email}.`);
+      await riders.resetPassword(existing.email, await checkedPassword());
+      console.log(`Password changed for ${existing.email}; the rider's open sessions were ended.`);
     }
-  } else if (command === 'reset-password') {
-    const email = required(values, 'email');
-    const password = await checkedPassword();
-    const db = openDatabase(dataDirFromEnv());
-    try {
-      const rider = await new RiderStore(db).resetPassword(email, password);
-      if (!rider) throw new Error(`No rider has the e-mail ${email}.`);
-      console.log(`Password changed for ${rider.email}; the rider's open sessions were ended.`);
-    } finally {
-      db.close();
-    }
-  } else {
-    throw new UsageError(command ? `Unknown command "${command}".` : 'Name a command.');
+  } finally {
+    db.close();
   }
 }
 

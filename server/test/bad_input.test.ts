@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { after, before, describe, it } from 'node:test';
+import type { Db } from '../src/database.ts';
+import { authed, envelope, startTestServer, type TestServer } from './helpers.ts';
+
+/** A request sent as written: fetch would resolve "../" and re-encode the path. */
+function rawRequest(
+  url: string,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; text: string; type: string | undefined }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, path, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, text, type: res.headers['content-type'] }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('bad input', () => {
+  let server: TestServer;
+  let token: string;
+  let db: Db;
+  let reference: string;
+  const snapshot = () => db.prepare('SELECT id, status, version FROM orders ORDER BY id').all();
+
+  before(async () => {
+    server = await startTestServer();
+    token = await server.login();
+    db = server.openDb();
+    reference = db
+      .prepare("SELECT shopify_id FROM orders WHERE rider_id = 1 AND status = 'pending'")
+      .pluck()
+      .get() as string;
+  });
+  after(() => server.close());
+
+  it('answers a clear error and changes nothing', async () => {
+    const before = snapshot();
+    const patch = (body: string, headers: Record<string, string> = {}) =>
+      fetch(
+        `${server.api}/orders/status/${reference}`,
+        authed(token, { method: 'PATCH', body, headers }),
+      );
+    const cases: [string, () => Promise<Response>, number, RegExp][] = [
+      ['malformed JSON', () => patch('{"status": "delivering"'), 400, /not valid JSON/],
+      ['empty body', () => patch(''), 400, /cannot be empty/],
+      ['a number for the status', () => patch('{"status": 5}'), 400, /status must be string/],
+      ['a null status', () => patch('{"status": null}'), 400, /status must be string/],
+      ['no status', () => patch('{"state": "delivering"}'), 400, /must have required/],
+      ['an array body', () => patch('["delivering"]'), 400, /must be object/],
+      [
+        'an oversized body',
+        () => patch(JSON.stringify({ status: 'delivering', pad: 'x'.repeat(17 * 1024) })),
+        413,
+        /too large/,
+      ],
+      [
+        'a non-JSON content type',
+        () => patch('status=delivering', { 'content-type': 'text/plain' }),
+        415,
+        /application\/json/,
+      ],
+      [
+        'a reference too long',
+        () =>
+          fetch(
+            `${server.api}/orders/status/${'9'.repeat(65)}`,
+            authed(token, { method: 'PATCH', body: '{"status":"delivering"}' }),
+          ),
+        400,
+        /reference/,
+      ],
+      [
+        'malformed sign-in JSON',
+        () =>
+          fetch(`${server.api}/rider/login`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: '{"email":',
+          }),
+        400,
+        /not valid JSON/,
+      ],
+    ];
+    for (const [name, send, code, message] of cases) {
+      const res = await send();
+      assert.equal(res.status, code, name);
+      assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8', name);
+      const body = await envelope(res);
+      assert.equal(body.status, false, name);
+      assert.match(body.message, message, name);
+    }
+    assert.deepEqual(snapshot(), before);
+  });
+
+  it('treats path tricks in the reference as unknown orders', async () => {
+    const before = snapshot();
+    const headers = {
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json',
+    };
+    for (const path of [
+      '/velmo/api/orders/status/../x',
+      '/velmo/api/orders/status/..%2F..%2Fx',
+      '/velmo/api/orders/status/1%20OR%201%3D1',
+      `/velmo/api/orders/status/${reference}%27%20OR%20%271%27%3D%271`,
+    ]) {
+      const res = await rawRequest(server.url, 'PATCH', path, headers, '{"status":"delivering"}');
+      assert.equal(res.status, 404, path);
+      assert.equal(res.type, 'application/json; charset=utf-8');
+      assert.equal(JSON.parse(res.text).status, false, path);
+    }
+    assert.deepEqual(snapshot(), before);
+  });
+
+  it('answers unknown API routes with a 404 envelope', async () => {
+    for (const [method, path] of [
+      ['GET', '/velmo/api/nothing'],
+      ['DELETE', '/velmo/api/orders'],
+      ['POST', `/velmo/api/orders/status/${reference}`],
+      ['GET', '/velmo/api'],
+      ['GET', '/elsewhere'],
+    ]) {
+      const res = await fetch(`${server.url}${path}`, {
+        method,
+        headers: { authorization: `Bearer ${token}` },
+      });
+      assert.equal(res.status, 404, `${method} ${path}`);
+      assert.deepEqual(await envelope(res), {
+        status: false,
+        message: `Not found: ${method} ${path}`,
+        data: null,
+      });
+    }
+  });
+});

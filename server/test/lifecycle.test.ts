@@ -1,0 +1,184 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import http from 'node:http';
+import { rm } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import {
+  authed,
+  demoPassword,
+  demoRiderEmail,
+  envelope,
+  patchStatus,
+  postJson,
+  startTestServer,
+  tempDir,
+} from './helpers.ts';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+
+interface Child {
+  process: ChildProcess;
+  url: string;
+  output: () => string;
+}
+
+/** Runs the real entry point, as npm start does, and waits for its listening line. */
+async function runMain(env: Record<string, string>): Promise<Child> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) resolve(match[1]);
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  });
+  return { process: child, url, output: () => output };
+}
+
+async function stop(child: Child): Promise<number | null> {
+  if (child.process.exitCode !== null) return child.process.exitCode;
+  const exited = once(child.process, 'exit');
+  child.process.kill('SIGTERM');
+  const [code] = await exited;
+  return code as number | null;
+}
+
+async function refusesConnections(url: string): Promise<boolean> {
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    try {
+      await fetch(`${url}/velmo/api/dashboard`, { headers: { connection: 'close' } });
+    } catch {
+      return true;
+    }
+    await sleep(100);
+  }
+  return false;
+}
+
+describe('lifecycle', () => {
+  it('keeps its data across a restart and seeds only the first time', async () => {
+    const dataDir = await tempDir();
+    try {
+      const first = await startTestServer({ dataDir });
+      const token = await first.login();
+      const reference = first
+        .openDb()
+        .prepare("SELECT shopify_id FROM orders WHERE status = 'pending' AND rider_id = 1")
+        .pluck()
+        .get() as string;
+      assert.equal((await patchStatus(first.api, token, reference, 'delivering')).status, 200);
+      await first.close();
+
+      // a different seed password proves the second start did not seed again
+      const second = await startTestServer({ dataDir, seedDemoPassword: 'another-password' });
+      try {
+        const again = await second.login(demoRiderEmail, demoPassword);
+        const res = await fetch(`${second.api}/orders?status=delivering`, authed(again));
+        const listed = (await envelope(res)).data as { shopify_id: string }[];
+        assert.ok(listed.some((o) => o.shopify_id === reference));
+        const counts = (await (await fetch(`${second.api}/dashboard`, authed(again))).json()) as {
+          pending_orders: number;
+          total_orders: number;
+        };
+        assert.equal(counts.pending_orders, 7);
+        assert.equal(counts.total_orders, 28);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('prints a random demo password once and signs in with it', async () => {
+    const dataDir = await tempDir();
+    try {
+      const first = await runMain({ DATA_DIR: dataDir });
+      const match = /Demo password \(shown only this once\): (\S+)/.exec(first.output());
+      assert.ok(match, first.output());
+      const password = match[1];
+      assert.ok(password.length >= 16);
+      const res = await postJson(`${first.url}/velmo/api/rider/login`, {
+        email: demoRiderEmail,
+        password,
+      });
+      assert.equal(res.status, 200);
+      assert.equal(await stop(first), 0);
+
+      const second = await runMain({ DATA_DIR: dataDir });
+      assert.ok(!second.output().includes('Demo password'), 'no password on the second start');
+      assert.equal(await stop(second), 0);
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('finishes a request in flight on SIGTERM, then stops accepting and exits', async () => {
+    const dataDir = await tempDir();
+    try {
+      const child = await runMain({ DATA_DIR: dataDir, SEED_DEMO_PASSWORD: demoPassword });
+      const login = await postJson(`${child.url}/velmo/api/rider/login`, {
+        email: demoRiderEmail,
+        password: demoPassword,
+      });
+      const { token } = (await login.json()) as { token: string };
+      const pending = await fetch(`${child.url}/velmo/api/orders?status=pending`, authed(token));
+      const reference = ((await envelope(pending)).data as { shopify_id: string }[])[0].shopify_id;
+
+      // a PATCH whose body arrives in two halves, with the signal in between
+      const body = JSON.stringify({ status: 'delivering' });
+      const req = http.request(`${child.url}/velmo/api/orders/status/${reference}`, {
+        method: 'PATCH',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          'content-length': String(Buffer.byteLength(body)),
+        },
+      });
+      const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
+        req.on('response', (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        });
+        req.on('error', reject);
+      });
+      const exited = once(child.process, 'exit');
+      req.write(body.slice(0, 8));
+      await sleep(1000); // lets the server read the request head
+      child.process.kill('SIGTERM');
+      assert.ok(await refusesConnections(child.url), 'no new connections after the signal');
+      req.end(body.slice(8));
+      const { status, text } = await answer;
+      assert.equal(status, 200);
+      assert.match(JSON.parse(text).data, /is now delivering/);
+      const [code] = await exited;
+      assert.equal(code, 0);
+
+      const restarted = await startTestServer({ dataDir });
+      try {
+        const row = restarted
+          .openDb()
+          .prepare('SELECT status FROM orders WHERE shopify_id = ?')
+          .pluck()
+          .get(reference);
+        assert.equal(row, 'delivering', 'the change in flight was kept');
+      } finally {
+        await restarted.close();
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,165 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import {
+  authed,
+  demoPassword,
+  demoRiderEmail,
+  parseExact,
+  postJson,
+  secondRiderEmail,
+  startTestServer,
+  type Num,
+  type TestServer,
+} from './helpers.ts';
+
+describe('sign-in', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  it('answers a random token and the rider, matching the e-mail case-insensitively', async () => {
+    const res = await postJson(`${server.api}/rider/login`, {
+      email: 'RIDER@Example.COM',
+      password: demoPassword,
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8');
+    assert.equal(res.headers.get('cache-control'), 'no-store');
+    const body = parseExact(await res.text()) as {
+      token: string;
+      user: Record<string, unknown>;
+    };
+    assert.match(body.token, /^[A-Za-z0-9_-]{43}$/);
+    assert.deepEqual(Object.keys(body.user), [
+      'id',
+      'first_name',
+      'last_name',
+      'email',
+      'phone',
+      'status',
+      'created_at',
+    ]);
+    assert.equal((body.user.id as Num).kind, 'integer');
+    for (const key of ['first_name', 'last_name', 'email', 'phone', 'status', 'created_at']) {
+      assert.equal(typeof body.user[key], 'string', key);
+    }
+    assert.equal(body.user.first_name, 'Zoë');
+    assert.equal(body.user.email, demoRiderEmail);
+
+    const again = await server.login();
+    assert.notEqual(again, body.token, 'every sign-in gets its own token');
+  });
+
+  it('refuses a wrong password and an unknown e-mail alike, with a message and no token', async () => {
+    for (const attempt of [
+      { email: demoRiderEmail, password: 'not-the-password' },
+      { email: 'nobody@example.com', password: demoPassword },
+      { email: demoRiderEmail, password: demoPassword.toUpperCase() },
+    ]) {
+      const res = await postJson(`${server.api}/rider/login`, attempt);
+      assert.equal(res.status, 401);
+      const body = (await res.json()) as Record<string, unknown>;
+      assert.equal(body.message, 'Wrong e-mail address or password.');
+      assert.equal('token' in body, false);
+    }
+  });
+
+  it('stores tokens only as hashes and never logs the password or a token', async () => {
+    const token = await server.login(secondRiderEmail);
+    await fetch(`${server.api}/dashboard`, authed(token));
+    const db = server.openDb();
+    const stored = db.prepare('SELECT token_hash FROM sessions').pluck().all() as Buffer[];
+    assert.ok(stored.length > 0);
+    for (const hash of stored) {
+      assert.equal(hash.length, 32);
+      assert.ok(!hash.toString('base64url').includes(token));
+    }
+    const logs = server.logs.join('');
+    assert.ok(logs.includes('rider signed in'), 'the sign-in is logged');
+    assert.ok(!logs.includes(token), 'no token in the logs');
+    assert.ok(!logs.includes(demoPassword), 'no password in the logs');
+  });
+
+  it('validates the body', async () => {
+    for (const body of [{}, { email: demoRiderEmail }, { email: 7, password: 'x' }, []]) {
+      const res = await postJson(`${server.api}/rider/login`, body);
+      assert.equal(res.status, 400, JSON.stringify(body));
+      const answer = (await res.json()) as Record<string, unknown>;
+      assert.match(answer.message as string, /^Invalid request: /);
+      assert.equal('token' in answer, false);
+    }
+  });
+});
+
+describe('sign-in rate limits', () => {
+  it('limits attempts per e-mail, whatever the case, without locking out other riders', async () => {
+    const server = await startTestServer({ loginRateLimitPerEmail: 3, loginRateLimitPerIp: 100 });
+    try {
+      const statuses = [];
+      for (const email of ['rider@example.com', 'Rider@example.com', 'RIDER@EXAMPLE.COM']) {
+        statuses.push(
+          (await postJson(`${server.api}/rider/login`, { email, password: 'x' })).status,
+        );
+      }
+      assert.deepEqual(statuses, [401, 401, 401]);
+      const limited = await postJson(`${server.api}/rider/login`, {
+        email: demoRiderEmail,
+        password: demoPassword,
+      });
+      assert.equal(limited.status, 429);
+      assert.ok(Number(limited.headers.get('retry-after')) > 0);
+      const body = (await limited.json()) as Record<string, unknown>;
+      assert.match(
+        body.message as string,
+        /^Too many sign-in attempts\. Try again in \d+ minutes?\.$/,
+      );
+      assert.equal('token' in body, false);
+      assert.ok(await server.login(secondRiderEmail), 'another e-mail still signs in');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('limits attempts per client address across e-mails', async () => {
+    const server = await startTestServer({ loginRateLimitPerEmail: 100, loginRateLimitPerIp: 2 });
+    try {
+      for (const email of ['a@example.com', 'b@example.com']) {
+        assert.equal(
+          (await postJson(`${server.api}/rider/login`, { email, password: 'x' })).status,
+          401,
+        );
+      }
+      const res = await postJson(`${server.api}/rider/login`, {
+        email: demoRiderEmail,
+        password: demoPassword,
+      });
+      assert.equal(res.status, 429);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('token lifetime', () => {
+  it('accepts a token until it expires, then answers 401 with an envelope', async () => {
+    let clock = Date.parse('2026-03-07T10:00:00.000Z');
+    const server = await startTestServer({ tokenTtlSeconds: 3600, now: () => clock });
+    try {
+      const token = await server.login();
+      clock += 3599_000;
+      assert.equal((await fetch(`${server.api}/dashboard`, authed(token))).status, 200);
+      clock += 1000;
+      const res = await fetch(`${server.api}/dashboard`, authed(token));
+      assert.equal(res.status, 401);
+      assert.deepEqual(await res.json(), {
+        status: false,
+        message: 'Your session has expired or is invalid. Sign in again.',
+        data: null,
+      });
+    } finally {
+      await server.close();
+    }
+  });
+});

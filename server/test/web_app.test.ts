@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { mkdir, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { startTestServer, tempDir, type TestServer } from './helpers.ts';
+
+const page = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
+
+describe('web app', () => {
+  let server: TestServer;
+  before(async () => {
+    const root = await tempDir();
+    await writeFile(path.join(root, 'secret.txt'), 'outside the app');
+    const appDist = path.join(root, 'dist');
+    await mkdir(path.join(appDist, '_expo/static/js/web'), { recursive: true });
+    await writeFile(path.join(appDist, 'index.html'), page);
+    await writeFile(path.join(appDist, '_expo/static/js/web/index-0123abcd.js'), 'void 0;');
+    server = await startTestServer({ appDist });
+  });
+  after(() => server.close());
+
+  it('serves the app with security headers and a same-origin CSP', async () => {
+    const res = await fetch(`${server.url}/`);
+    assert.equal(res.status, 200);
+    assert.equal(await res.text(), page);
+    assert.match(res.headers.get('content-type') ?? '', /^text\/html/);
+    assert.equal(res.headers.get('cache-control'), 'no-cache');
+    const csp = res.headers.get('content-security-policy') ?? '';
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "connect-src 'self'",
+      "object-src 'none'",
+      "frame-ancestors 'none'",
+    ]) {
+      assert.ok(csp.includes(directive), directive);
+    }
+    assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(res.headers.get('referrer-policy'), 'no-referrer');
+  });
+
+  it('caches hashed bundles for good', async () => {
+    const res = await fetch(`${server.url}/_expo/static/js/web/index-0123abcd.js`);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+  });
+
+  it("falls back to index.html for the app's own paths, not for the API or files", async () => {
+    const deep = await fetch(`${server.url}/orders/42`, { headers: { accept: 'text/html' } });
+    assert.equal(deep.status, 200);
+    assert.equal(await deep.text(), page);
+
+    const api = await fetch(`${server.url}/velmo/api/unknown`, {
+      headers: { accept: 'text/html' },
+    });
+    assert.equal(api.status, 404);
+    assert.equal((await api.json()).status, false);
+
+    const file = await fetch(`${server.url}/missing.png`, { headers: { accept: 'image/*' } });
+    assert.equal(file.status, 404);
+  });
+
+  it('keeps requests inside the app folder', async () => {
+    for (const url of ['/../secret.txt', '/..%2fsecret.txt', '/%2e%2e/secret.txt']) {
+      const { status, body } = await new Promise<{ status: number; body: string }>(
+        (resolve, reject) => {
+          http
+            .get(`${server.url}${url}`, { path: url }, (res) => {
+              let body = '';
+              res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+              res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+            })
+            .on('error', reject);
+        },
+      );
+      assert.notEqual(status, 200, url);
+      assert.ok(!body.includes('outside the app'), url);
+    }
+  });
+});
