@@ -1,8 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { Order } from '../models/order';
+
 /** The pages of the root stack and the parameters each is opened with. */
 export type RootStackParamList = {
   Login: undefined;
+  Dashboard: undefined;
+  /** `order` is the list's own record, shared; `resultId` names the value the page closes with. */
+  OrderDetails: { order: Order; resultId: string };
 };
 
 export type RootScreenProps<Route extends keyof RootStackParamList> = NativeStackScreenProps<
