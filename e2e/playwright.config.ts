@@ -1,11 +1,11 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './support/chromium';
+import { chromiumLaunchOptions } from './support/chromium';
 
 export default defineConfig({
-  testDir: './tests',
   globalSetup: './support/global_setup.ts',
-  timeout: 90_000,
-  expect: { timeout: 10_000 },
+  // a shared, busy machine: generous limits, one browser at a time
+  timeout: 120_000,
+  expect: { timeout: 15_000 },
   fullyParallel: false,
   workers: 1,
   retries: 0,
@@ -13,19 +13,13 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     baseURL: process.env.E2E_BASE_URL,
-    trace: 'off',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        // a touch swipe to the right would otherwise navigate back to about:blank
-        '--disable-features=OverscrollHistoryNavigation',
-      ],
-    },
+    trace: 'retain-on-failure',
+    actionTimeout: 20_000,
+    navigationTimeout: 30_000,
+    launchOptions: chromiumLaunchOptions(),
   },
+  projects: [
+    { name: 'journeys', testDir: './tests', teardown: 'secrets audit' },
+    { name: 'secrets audit', testDir: './audit' },
+  ],
 });

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import type { LaunchOptions } from '@playwright/test';
 
 /** Debian's chromium on PATH, or the browser CHROMIUM_PATH names. */
 export function chromiumPath(): string {
@@ -12,5 +13,24 @@ export function chromiumPath(): string {
       // not this name
     }
   }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
+  );
+}
+
+/** Chromium quiet and local: nothing it does on its own leaves the machine. */
+export function chromiumLaunchOptions(): LaunchOptions {
+  return {
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // a touch swipe to the right would otherwise navigate back to about:blank
+      '--disable-features=OverscrollHistoryNavigation',
+    ],
+  };
 }

@@ -2,27 +2,21 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer } from './server_process';
+import { demoRiderEmail, startBackend } from './backend';
+import { recordSecret } from './run_files';
 
-/** One fresh back-end with its own data directory for the whole run. */
+/** One fresh run directory and one shared back-end for the whole run. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmo-e2e-'));
-  const password = randomBytes(12).toString('base64url');
-  const logFile = path.join(dataDir, 'server.log');
-  const env = {
-    DATA_DIR: path.join(dataDir, 'data'),
-    SEED_DEMO_PASSWORD: password,
-    LOGIN_RATE_LIMIT_PER_EMAIL: '1000',
-    LOGIN_RATE_LIMIT_PER_IP: '1000',
-  };
-  const server = await startServer(env, logFile);
-  process.env.E2E_BASE_URL = server.url;
-  process.env.E2E_DATA_DIR = env.DATA_DIR;
-  process.env.E2E_SERVER_LOG = logFile;
-  process.env.E2E_RIDER_EMAIL = 'rider@example.com';
-  process.env.E2E_RIDER_PASSWORD = password;
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velmo-e2e-'));
+  process.env.E2E_RUN_DIR = dir;
+  process.env.E2E_RIDER_PASSWORD = randomBytes(12).toString('base64url');
+  recordSecret(process.env.E2E_RIDER_PASSWORD);
+  const backend = await startBackend('shared');
+  process.env.E2E_BASE_URL = backend.server.url;
+  process.env.E2E_DATA_DIR = backend.dataDir;
+  process.env.E2E_RIDER_EMAIL = demoRiderEmail;
   return async () => {
-    await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await backend.stop();
+    rmSync(dir, { recursive: true, force: true });
   };
 }

@@ -2,19 +2,42 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
 import path from 'node:path';
 
-const repoRoot = path.resolve(__dirname, '..', '..');
+const serverDir = path.resolve(__dirname, '..', '..', 'server');
+
+// a graceful stop finishes the requests in flight; this long is generous for that
+const stopGraceMs = 15_000;
 
 export interface RunningServer {
+  /** e.g. http://127.0.0.1:41234 */
   url: string;
-  process: ChildProcess;
+  port: number;
   stop(): Promise<void>;
 }
 
-/** Starts the reference back-end on a free loopback port and waits until it listens. */
-export function startServer(env: Record<string, string>, logFile: string): Promise<RunningServer> {
+function waitForExit(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
+    if (child.exitCode !== null || child.signalCode !== null) return done();
+    const kill = setTimeout(() => child.kill('SIGKILL'), stopGraceMs);
+    child.once('exit', () => {
+      clearTimeout(kill);
+      done();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/**
+ * Starts the reference back-end on 127.0.0.1 and waits until it listens. Port 0 picks a free
+ * port; a restart passes the port it had. Its output is appended to logFile.
+ */
+export function startServer(
+  env: Record<string, string>,
+  logFile: string,
+  port = 0,
+): Promise<RunningServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.join(repoRoot, 'server'),
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
+    cwd: serverDir,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const log = createWriteStream(logFile, { flags: 'a' });
@@ -22,25 +45,17 @@ export function startServer(env: Record<string, string>, logFile: string): Promi
   child.stderr?.pipe(log);
   return new Promise((resolve, reject) => {
     let seen = '';
+    const onExit = (code: number | null) =>
+      reject(new Error(`server exited with ${code} before listening; see ${logFile}`));
     const onData = (chunk: Buffer) => {
       seen += chunk.toString('utf8');
-      const match = /listening on (http:\/\/[^\s"]+)/i.exec(seen);
+      const match = /listening on (http:\/\/127\.0\.0\.1:(\d+))/.exec(seen);
       if (!match) return;
       child.stdout?.off('data', onData);
-      resolve({
-        url: match[1],
-        process: child,
-        stop: () =>
-          new Promise((done) => {
-            if (child.exitCode !== null) return done();
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
+      child.off('exit', onExit);
+      resolve({ url: match[1], port: Number(match[2]), stop: () => waitForExit(child) });
     };
     child.stdout?.on('data', onData);
-    child.once('exit', (code) =>
-      reject(new Error(`server exited with ${code} before listening; see ${logFile}`)),
-    );
+    child.once('exit', onExit);
   });
 }

@@ -1,0 +1,66 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+export type OrderStatus = 'pending' | 'delivering' | 'delivered' | 'cancelled';
+
+export interface StoredOrder {
+  shopifyId: string;
+  orderNumber: string;
+  status: OrderStatus;
+  phone: string | null;
+}
+
+// the server's own file name in its data directory
+const databaseFile = 'rider.sqlite';
+
+function withDatabase<T>(dataDir: string, work: (db: Database.Database) => T): T {
+  const db = new Database(path.join(dataDir, databaseFile), { fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** A rider's orders as the back-end holds them, in the order the order list sends them. */
+export function ordersOf(dataDir: string, email: string, status?: OrderStatus): StoredOrder[] {
+  return withDatabase(dataDir, (db) =>
+    db
+      .prepare<[string, string | null, string | null], StoredOrder>(
+        `SELECT o.shopify_id AS shopifyId, o.order_number AS orderNumber, o.status,
+                c.phone AS phone
+         FROM orders o JOIN riders r ON r.id = o.rider_id
+         LEFT JOIN customers c ON c.id = o.customer_id
+         WHERE r.email = ? AND (? IS NULL OR o.status = ?)
+         ORDER BY o.assignment_date DESC, o.id DESC`,
+      )
+      .all(email, status ?? null, status ?? null),
+  );
+}
+
+export function orderStatus(dataDir: string, shopifyId: string): OrderStatus | undefined {
+  return withDatabase(
+    dataDir,
+    (db) =>
+      db
+        .prepare<[string], { status: OrderStatus }>(
+          'SELECT status FROM orders WHERE shopify_id = ?',
+        )
+        .get(shopifyId)?.status,
+  );
+}
+
+/** Ends every open session of the rider, as the passing of their expiry time would. */
+export function expireSessions(dataDir: string, email: string): number {
+  return withDatabase(
+    dataDir,
+    (db) =>
+      db
+        .prepare(
+          `UPDATE sessions SET expires_at = 0
+           WHERE rider_id = (SELECT id FROM riders WHERE email = ?)`,
+        )
+        .run(email).changes,
+  );
+}
