@@ -1,0 +1,129 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { HomeBloc } from '../bloc/home_bloc';
+import type { JsonObject } from '../json/json_value';
+import { Order } from '../models/order';
+import { orderJson } from '../models/order_fixtures';
+import { platform } from '../platform/services';
+import { appTheme } from '../theme/theme';
+import { OrderItemWidget, statusColors } from './order_item_widget';
+
+const original = { ...platform };
+afterEach(() => {
+  platform.urlLauncher = original.urlLauncher;
+});
+
+function renderCard(changes: JsonObject = {}) {
+  const order = Order.fromJson({ ...orderJson(), ...changes });
+  const onTap = jest.fn();
+  const homeBloc = new HomeBloc();
+  render(
+    <PaperProvider theme={appTheme}>
+      <OrderItemWidget order={order} homeBloc={homeBloc} onTap={onTap} />
+    </PaperProvider>,
+  );
+  return { order, onTap, homeBloc };
+}
+
+test('the four status colours are the Material primaries', () => {
+  expect(statusColors).toEqual({
+    pending: '#FF9800',
+    delivering: '#2196F3',
+    delivered: '#4CAF50',
+    cancelled: '#F44336',
+  });
+});
+
+describe('what the card shows', () => {
+  test('order number, formatted assignment date and customer name', () => {
+    renderCard();
+    expect(screen.getByText('1042')).toBeOnTheScreen();
+    expect(screen.getByText('Assigned at: Thursday, 2 May 2024')).toHaveStyle({
+      color: '#7C7C7C',
+    });
+    expect(screen.getByText('Zoë Ngata')).toHaveStyle({ color: '#7C7C7C' });
+    expect(screen.getByText('Delivery Status')).toBeOnTheScreen();
+    expect(screen.getByText('Customer Name')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['cancelled', '#F44336'],
+    ['delivered', '#4CAF50'],
+    ['delivering', '#2196F3'],
+    ['pending', '#FF9800'],
+  ])('status "%s" is written as held, in %s', (status, color) => {
+    renderCard({ status });
+    expect(screen.getByText(status)).toHaveStyle({ color });
+  });
+
+  test('a status outside the table keeps the default text colour', () => {
+    renderCard({ status: 'returned' });
+    const style = screen.getByText('returned').props.style;
+    expect(JSON.stringify(style)).not.toMatch(/#FF9800|#2196F3|#4CAF50|#F44336/);
+  });
+
+  test.each([
+    ['no assignment date', { assignment_date: null }],
+    ['a date in another form', { assignment_date: '2024-05-02T16:00:00.000Z' }],
+  ])('%s leaves "Assigned at: " with nothing after it', (_case, changes) => {
+    renderCard(changes);
+    expect(screen.getByText('Assigned at: ')).toBeOnTheScreen();
+  });
+
+  test('an order without a customer shows a name line of only the separating blank', () => {
+    renderCard({ customer: null });
+    expect(screen.getByText(' ', { exact: true })).toBeOnTheScreen();
+  });
+});
+
+describe('taps', () => {
+  test('the order number opens the order; the pills do not', async () => {
+    const launched: string[] = [];
+    platform.urlLauncher = {
+      canLaunch: async () => true,
+      launch: async (url) => {
+        launched.push(url);
+        return true;
+      },
+    };
+    const { onTap } = renderCard();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Call Customer' }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(launched).toEqual(['tel:+33%206%2012%2034%2056%2078']);
+    expect(onTap).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('1042'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  test('"View Location" asks the card\'s own logic object for the position', async () => {
+    const { homeBloc, onTap } = renderCard();
+    const checkLocation = jest.spyOn(homeBloc, 'checkLocation').mockResolvedValue(null);
+    fireEvent.press(screen.getByRole('button', { name: 'View Location' }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(checkLocation).toHaveBeenCalledTimes(1);
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
+  test('each pill is drawn 24 high inside a touch target at least 44 high', () => {
+    renderCard();
+    for (const [name, key] of [
+      ['View Location', 'location'],
+      ['Call Customer', 'call'],
+    ]) {
+      expect(screen.getByRole('button', { name })).toHaveStyle({ minHeight: 44 });
+      expect(screen.getByTestId(`${key}-pill`)).toHaveStyle({ minHeight: 24, borderRadius: 12 });
+    }
+  });
+
+  test('the card as a whole is one button for screen readers, apart from its pills', () => {
+    renderCard();
+    expect(
+      screen.getByRole('button', {
+        name: 'Order id: 1042, pending, Assigned at: Thursday, 2 May 2024, Customer Name: Zoë Ngata',
+      }),
+    ).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,158 @@
+import { Component } from 'react';
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import type { HomeBloc } from '../bloc/home_bloc';
+import type { Order } from '../models/order';
+import { poppins } from '../theme/fonts';
+import { callCustomer, openDirections } from '../utils/customer_actions';
+import { DateUtil } from '../utils/date_utils';
+
+/** The colour of each order status; a status outside the table keeps the default text colour. */
+export const statusColors: Record<string, string> = {
+  pending: '#FF9800',
+  delivering: '#2196F3',
+  delivered: '#4CAF50',
+  cancelled: '#F44336',
+};
+
+const icons: Record<string, ImageSourcePropType> = {
+  ic_location: require('../../assets/images/ic_location.png'),
+  ic_phone: require('../../assets/images/ic_phone.png'),
+};
+
+const secondaryGrey = '#7C7C7C';
+
+export interface OrderItemWidgetProps {
+  /** The list's own record, shared with the details screen. */
+  order: Order;
+  /** The screen's logic object; the card only hands it to the actions. */
+  homeBloc: HomeBloc;
+  onTap: () => void;
+}
+
+/** One order of the dashboard's list, with its directions and call pills. */
+export class OrderItemWidget extends Component<OrderItemWidgetProps> {
+  readonly statusColors: Record<string, string> = { ...statusColors };
+
+  /** Starts the action the key names and does not wait for it. */
+  private _run(actionKey: string): void {
+    const { order, homeBloc } = this.props;
+    if (actionKey === 'location') void openDirections(order, homeBloc);
+    else if (actionKey === 'call') void callCustomer(order);
+  }
+
+  /**
+   * One action pill. It is drawn 24 high, but the pressable around it is at least 44 high, so it
+   * stays easy to hit; a press on it never reaches the card.
+   */
+  button(
+    actionKey: string,
+    label: string,
+    backgroundColor: string,
+    labelColor: string,
+    icon: string,
+  ) {
+    return (
+      <Pressable
+        key={actionKey}
+        role="button"
+        aria-label={label}
+        onPress={() => this._run(actionKey)}
+        style={styles.pillTarget}
+      >
+        {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
+          <View testID={`${actionKey}-pill`} style={[styles.pill, { backgroundColor }]}>
+            {/* Material's state layer: the label colour over the pill while pressed or hovered. */}
+            {pressed || hovered ? (
+              <View
+                style={[
+                  StyleSheet.absoluteFill,
+                  { backgroundColor: labelColor, opacity: pressed ? 0.16 : 0.08 },
+                ]}
+              />
+            ) : null}
+            <Image source={icons[icon]} style={styles.icon} />
+            <Text style={[styles.pillLabel, { color: labelColor }]}>{label}</Text>
+          </View>
+        )}
+      </Pressable>
+    );
+  }
+
+  override render() {
+    const { order, onTap } = this.props;
+    const assignedAt = DateUtil.formatDate(order.assignmentDate ?? '');
+    const customerName = `${order.customer?.firstName ?? ''} ${order.customer?.lastName ?? ''}`;
+    const statusColor = this.statusColors[order.status];
+    return (
+      <Card mode="elevated" style={styles.card}>
+        {/* Touch only: a press on the card's padding opens the order too. Screen readers reach
+            the same action through the summary button below, and the pills on their own. */}
+        <Pressable onPress={onTap} accessible={false} focusable={false} style={styles.cardBody}>
+          <Pressable
+            onPress={onTap}
+            role="button"
+            aria-label={`Order id: ${order.orderNumber}, ${order.status}, Assigned at: ${assignedAt}, Customer Name: ${customerName}`}
+            style={({ pressed }) => [styles.summary, pressed && styles.summaryPressed]}
+          >
+            <View style={styles.row}>
+              <Text style={styles.orderId}>
+                {'Order id: '}
+                <Text style={styles.orderNumber}>{order.orderNumber}</Text>
+              </Text>
+              <Text style={styles.caption}>Delivery Status</Text>
+            </View>
+            <View style={styles.row}>
+              <Text style={[styles.secondary, styles.shrink]}>{`Assigned at: ${assignedAt}`}</Text>
+              <Text style={[styles.status, statusColor ? { color: statusColor } : null]}>
+                {order.status}
+              </Text>
+            </View>
+            <View style={styles.gap} />
+            <Text style={styles.caption}>Customer Name</Text>
+            <Text style={styles.secondary}>{customerName}</Text>
+          </Pressable>
+          <View style={styles.pills}>
+            {this.button('location', 'View Location', '#FDE4D3', '#F37721', 'ic_location')}
+            {this.button('call', 'Call Customer', '#CDEDFA', '#07A7E1', 'ic_phone')}
+          </View>
+        </Pressable>
+      </Card>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#FFFFFF' },
+  cardBody: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 2 },
+  summary: { borderRadius: 8, padding: 4 },
+  summaryPressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'baseline',
+    columnGap: 8,
+  },
+  shrink: { flexShrink: 1 },
+  orderId: { ...poppins(400), fontSize: 14, color: '#000000', flexShrink: 1 },
+  orderNumber: { ...poppins(700), fontSize: 16 },
+  caption: { ...poppins(500), fontSize: 12, color: '#000000' },
+  secondary: { ...poppins(400), fontSize: 13, color: secondaryGrey },
+  status: { ...poppins(600), fontSize: 14 },
+  gap: { height: 8 },
+  pills: { flexDirection: 'row', columnGap: 10, paddingHorizontal: 4 },
+  pillTarget: { flex: 1, minHeight: 44, justifyContent: 'center' },
+  pill: {
+    minHeight: 24,
+    borderRadius: 12,
+    overflow: 'hidden',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    columnGap: 6,
+    paddingHorizontal: 8,
+  },
+  icon: { width: 15, height: 15 },
+  pillLabel: { ...poppins(600), fontSize: 12, lineHeight: 16 },
+});
