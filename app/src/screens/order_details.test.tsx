@@ -1,0 +1,492 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
+import { DeviceEventEmitter, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { HomeBloc } from '../bloc/home_bloc';
+import { stringifyJson } from '../json/json_codec';
+import type { JsonObject, JsonValue } from '../json/json_value';
+import { Order } from '../models/order';
+import { orderJson } from '../models/order_fixtures';
+import { AuthManager } from '../networking/auth_manager';
+import { CCApiManager } from '../networking/cc_api_manager';
+import { captureLines, TestServer, withNodeFetch } from '../networking/test_server';
+import { newResultId, waitForPageResult } from '../navigation/page_results';
+import type { RootStackParamList } from '../navigation/routes';
+import { ViewContextHost } from '../navigation/view_context';
+import { platform, type LaunchMode } from '../platform/services';
+import { appTheme } from '../theme/theme';
+import { OrderDetails } from './order_details';
+
+// The phone's back button, as Android's own BackHandler dispatches it.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
+
+// The browser's history, reduced to what it does for the app: back closes the top open entry.
+const mockBackEntries: { onBack: () => void; open: boolean }[] = [];
+jest.mock('../platform/browser_back', () => ({
+  pushBackEntry: (onBack: () => void) => {
+    const entry = { onBack, open: true };
+    mockBackEntries.push(entry);
+    return {
+      release() {
+        entry.open = false;
+      },
+    };
+  },
+}));
+
+withNodeFetch();
+captureLines();
+const server = new TestServer();
+const original = { ...platform };
+let reported: unknown[] = [];
+
+beforeAll(async () => {
+  await server.start();
+  CCApiManager.instance.baseUrl = `${server.origin}/velmo/api`;
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.seen.length = 0;
+  mockBackEntries.length = 0;
+  reported = [];
+  AuthManager.instance.token = 'tok-81c3';
+  platform.connectivity = { check: async () => 'wifi' };
+  platform.reportUncaught = (error) => reported.push(error);
+});
+afterEach(() => Object.assign(platform, original));
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Dashboard() {
+  return <Text>Dashboard below</Text>;
+}
+
+function order(changes: JsonObject = {}): Order {
+  return Order.fromJson({ ...orderJson(), ...changes });
+}
+
+/** Opens the order's details over a stand-in dashboard; `result` is what the screen closes with. */
+async function openDetails(shown: Order) {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const resultId = newResultId();
+  const result = waitForPageResult(resultId);
+  render(
+    <PaperProvider theme={appTheme}>
+      <ViewContextHost>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator initialRouteName="Dashboard">
+            <Stack.Screen name="Dashboard" component={Dashboard} />
+            <Stack.Screen name="OrderDetails" component={OrderDetails} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ViewContextHost>
+    </PaperProvider>,
+  );
+  await act(async () => navigation.navigate('OrderDetails', { order: shown, resultId }));
+  return { result };
+}
+
+const envelope = (data: JsonValue, status = true, message: JsonValue = null) =>
+  stringifyJson({ status, message, data });
+
+function answerChanges(message = 'Order status updated') {
+  server.answer(200, 'application/json', envelope(message));
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const tapBarrier = () => fireEvent.press(screen.getByRole('button', { name: 'Close modal' }));
+const pressSystemBack = () => DeviceEventEmitter.emit('hardwareBackPress');
+function pressBrowserBack() {
+  const top = mockBackEntries.filter((entry) => entry.open).at(-1);
+  if (!top) throw new Error('nothing holds the browser back');
+  top.open = false;
+  top.onBack();
+}
+
+const statusButtonLabels = ['Mark as Delivering', 'Mark as Delivered', 'Mark as Cancel'];
+const offeredStatusButtons = () =>
+  statusButtonLabels.filter((name) => screen.queryByRole('button', { name }) !== null);
+
+interface RenderedNode {
+  type: unknown;
+  props: { children?: unknown };
+}
+
+/** The panel's texts, top to bottom, from the section title under the bar onwards. */
+function panelTexts(): string[] {
+  const texts = screen.root
+    .findAll((node: RenderedNode) => node.type === 'Text')
+    .map((node: RenderedNode) => [node.props.children].flat().join(''));
+  return texts.slice(texts.indexOf('Customer Details'));
+}
+
+function rowValue(label: string): string {
+  const texts = panelTexts();
+  return texts[texts.indexOf(label) + 1];
+}
+
+/** Settles the stream deliveries and the loopback exchange of a confirmed change. */
+async function confirm(buttonLabel: string, confirmLabel: string) {
+  press(buttonLabel);
+  press(confirmLabel);
+  await screen.findByLabelText('Message');
+}
+
+describe('what the screen shows', () => {
+  test('every row, in order, under a brand-blue bar titled "Order Details"', async () => {
+    await openDetails(order());
+    expect(panelTexts()).toEqual([
+      'Customer Details',
+      'Name',
+      'Zoë Ngata',
+      'Phone Number',
+      '+33 6 12 34 56 78',
+      'Email',
+      'zoe@example.com',
+      'Order Details',
+      'Order Date',
+      'Thursday, 2 May 2024',
+      'Order Status',
+      'pending',
+      'Shipping address',
+      '3 rue de la Paix  Lyon France',
+      'Items',
+      'Espresso beans - x2',
+      'Filter papers - x1',
+      'Total Price',
+      'EUR 45.00',
+      'View Location in Google Maps',
+      'Call Customer',
+      'Mark as Delivering',
+      'Mark as Cancel',
+    ]);
+    const [barTitle] = screen.getAllByRole('heading', { name: 'Order Details' });
+    expect(barTitle).toHaveStyle({
+      color: '#FFFFFF',
+      fontSize: 16,
+      fontFamily: 'Poppins_600SemiBold',
+    });
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Items' })).toHaveStyle({ fontSize: 16 });
+    expect(screen.getByText('Filter papers - x1')).toHaveProp('numberOfLines', 4);
+  });
+
+  test('the action buttons are full-width bars in their colours that grow with the text', async () => {
+    await openDetails(order());
+    expect(screen.getByRole('button', { name: 'View Location in Google Maps' })).toHaveStyle({
+      backgroundColor: '#F37721',
+      minHeight: 58,
+      borderRadius: 4,
+    });
+    expect(screen.getByRole('button', { name: 'Call Customer' })).toHaveStyle({
+      backgroundColor: '#07A7E1',
+    });
+    expect(screen.getByText('Call Customer')).toHaveStyle({
+      color: '#FFFFFF',
+      fontSize: 14,
+      fontFamily: 'Poppins_500Medium',
+    });
+  });
+
+  test.each([
+    [
+      'pending',
+      '#FF9800',
+      [
+        ['Mark as Delivering', '#2196F3'],
+        ['Mark as Cancel', '#F44336'],
+      ],
+    ],
+    [
+      'delivering',
+      '#2196F3',
+      [
+        ['Mark as Delivered', '#4CAF50'],
+        ['Mark as Cancel', '#F44336'],
+      ],
+    ],
+    ['delivered', '#4CAF50', []],
+    ['cancelled', '#F44336', []],
+    ['returned', '#000000', []],
+    // A status that names a member of every object must not be taken for a table entry.
+    ['constructor', '#000000', []],
+  ])('status "%s" reads in %s and offers %j', async (status, color, buttons) => {
+    await openDetails(order({ status }));
+    expect(screen.getByText(status)).toHaveStyle({
+      color,
+      fontSize: 14,
+      fontFamily: 'Poppins_700Bold',
+    });
+    expect(offeredStatusButtons()).toEqual(buttons.map(([label]) => label));
+    for (const [label, background] of buttons) {
+      expect(screen.getByRole('button', { name: label })).toHaveStyle({
+        backgroundColor: background,
+      });
+    }
+    expect(screen.getByRole('button', { name: 'View Location in Google Maps' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Call Customer' })).toBeOnTheScreen();
+  });
+
+  test('an order without a customer shows a Name of one blank and empty phone and e-mail', async () => {
+    await openDetails(order({ customer: null }));
+    expect(rowValue('Name')).toBe(' ');
+    expect(rowValue('Phone Number')).toBe('');
+    expect(rowValue('Email')).toBe('');
+  });
+});
+
+describe('changing the status', () => {
+  test('a confirmed change sends exactly the new status for the shopify id, then follows it', async () => {
+    answerChanges('Order 1042 is on its way');
+    const shown = order();
+    await openDetails(shown);
+
+    press('Mark as Delivering');
+    const confirmation = screen.getByLabelText('Order Update');
+    expect(confirmation).toHaveProp('role', 'dialog');
+    expect(within(confirmation).getByText('Confirm Start Delivering the Order?')).toBeOnTheScreen();
+    expect(within(confirmation).getByText('Start Delivering')).toHaveStyle({ color: '#2196F3' });
+    expect(server.seen).toEqual([]);
+
+    press('Start Delivering');
+    const message = await screen.findByLabelText('Message');
+    expect(message).toHaveProp('role', 'dialog');
+    expect(within(message).getByText('Order 1042 is on its way')).toBeOnTheScreen();
+
+    press('OK');
+    expect(server.seen).toHaveLength(1);
+    const [patch] = server.seen;
+    expect(patch.method).toBe('PATCH');
+    expect(patch.url).toBe('/velmo/api/orders/status/5021458890821');
+    expect(patch.headers.authorization).toBe('Bearer tok-81c3');
+    expect(patch.body.toString('utf8')).toBe('{"status":"delivering"}');
+
+    expect(shown.status).toBe('delivering');
+    expect(screen.getByText('delivering')).toHaveStyle({ color: '#2196F3' });
+    expect(offeredStatusButtons()).toEqual(['Mark as Delivered', 'Mark as Cancel']);
+  });
+
+  test.each([
+    [
+      'Mark as Delivered',
+      'delivered',
+      'Confirm Order is Delivered?',
+      'Order is Delivered',
+      '#4CAF50',
+    ],
+    ['Mark as Cancel', 'cancelled', 'Confirm Cancel the Order?', 'Cancel Order', '#F44336'],
+  ])(
+    '"%s" sends "%s" once "%s" is confirmed',
+    async (button, status, question, confirmLabel, color) => {
+      answerChanges();
+      const shown = order({ status: 'delivering' });
+      await openDetails(shown);
+      press(button);
+      expect(screen.getByText(question)).toBeOnTheScreen();
+      expect(screen.getByText(confirmLabel)).toHaveStyle({ color });
+      press(confirmLabel);
+      await screen.findByLabelText('Message');
+      expect(server.seen.map((seen) => seen.body.toString('utf8'))).toEqual([
+        stringifyJson({ status }),
+      ]);
+      expect(shown.status).toBe(status);
+      expect(offeredStatusButtons()).toEqual([]);
+    },
+  );
+
+  test.each([
+    ['"Not Yet"', () => press('Not Yet')],
+    ['a tap outside the dialog', tapBarrier],
+    ['the system back button', () => act(pressSystemBack)],
+  ])('%s changes nothing, and leaving then answers false', async (_how, decline) => {
+    const shown = order();
+    const { result } = await openDetails(shown);
+    press('Mark as Cancel');
+    decline();
+    expect(screen.queryByLabelText('Order Update')).toBeNull();
+    expect(screen.getByText('Customer Details')).toBeOnTheScreen();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(server.seen).toEqual([]);
+    expect(shown.status).toBe('pending');
+    expect(offeredStatusButtons()).toEqual(['Mark as Delivering', 'Mark as Cancel']);
+
+    press('Back');
+    await expect(result).resolves.toBe(false);
+  });
+
+  test('two changes in a row leave no status button, and leaving answers true', async () => {
+    answerChanges();
+    const shown = order();
+    const { result } = await openDetails(shown);
+    await confirm('Mark as Delivering', 'Start Delivering');
+    press('OK');
+    await confirm('Mark as Delivered', 'Order is Delivered');
+    press('OK');
+
+    expect(server.seen.map((seen) => seen.body.toString('utf8'))).toEqual([
+      '{"status":"delivering"}',
+      '{"status":"delivered"}',
+    ]);
+    expect(shown.status).toBe('delivered');
+    expect(offeredStatusButtons()).toEqual([]);
+
+    press('Back');
+    await expect(result).resolves.toBe(true);
+    expect(await screen.findByText('Dashboard below')).toBeOnTheScreen();
+  });
+
+  test('a refused change shows the refusal in an "Error" alert and leaves order and result alone', async () => {
+    server.answer(200, 'application/json', envelope(null, false, 'Order already delivered'));
+    const shown = order();
+    const { result } = await openDetails(shown);
+    press('Mark as Delivering');
+    press('Start Delivering');
+
+    const alert = await screen.findByLabelText('Error');
+    expect(within(alert).getByText('Order already delivered')).toBeOnTheScreen();
+    press('OK');
+    expect(screen.queryByLabelText('Message')).toBeNull();
+    expect(shown.status).toBe('pending');
+    expect(offeredStatusButtons()).toEqual(['Mark as Delivering', 'Mark as Cancel']);
+    // The failed change's own error event is left to the uncaught report.
+    expect(reported).toEqual(['']);
+
+    press('Back');
+    await expect(result).resolves.toBe(false);
+  });
+
+  test('without a network the snack bar says so and nothing is sent', async () => {
+    platform.connectivity = { check: async () => 'none' };
+    const shown = order();
+    await openDetails(shown);
+    press('Mark as Delivering');
+    press('Start Delivering');
+    expect(await screen.findByText('Internet not connected')).toBeOnTheScreen();
+    expect(server.seen).toEqual([]);
+    expect(shown.status).toBe('pending');
+    expect(screen.queryByLabelText('Please wait')).toBeNull();
+  });
+
+  test('the busy overlay covers the screen while the change runs; leaving then answers false', async () => {
+    let held: ServerResponse | undefined;
+    server.handler = (_request, response) => {
+      held = response;
+    };
+    const shown = order();
+    const { result } = await openDetails(shown);
+    press('Mark as Delivering');
+    press('Start Delivering');
+    expect(await screen.findByLabelText('Please wait')).toBeOnTheScreen();
+
+    act(pressSystemBack);
+    await expect(result).resolves.toBe(false);
+    held?.end(envelope('late'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  });
+});
+
+describe('leaving the screen', () => {
+  test.each([
+    ['the bar’s back arrow', () => press('Back')],
+    ['the system back button', () => act(pressSystemBack)],
+    ['the browser’s back button', () => act(pressBrowserBack)],
+  ])('by %s answers false after no change and disposes the logic', async (_how, leave) => {
+    const dispose = jest.spyOn(HomeBloc.prototype, 'dispose');
+    try {
+      const { result } = await openDetails(order());
+      leave();
+      await expect(result).resolves.toBe(false);
+      expect(await screen.findByText('Dashboard below')).toBeOnTheScreen();
+      expect(dispose).toHaveBeenCalledTimes(1);
+      expect(mockBackEntries.filter((entry) => entry.open)).toEqual([]);
+    } finally {
+      dispose.mockRestore();
+    }
+  });
+
+  test('browser back closes a dialog opened on the screen before the screen itself', async () => {
+    const { result } = await openDetails(order());
+    press('Mark as Delivering');
+    act(pressBrowserBack);
+    expect(screen.queryByLabelText('Order Update')).toBeNull();
+    expect(screen.getByText('Customer Details')).toBeOnTheScreen();
+
+    act(pressBrowserBack);
+    await expect(result).resolves.toBe(false);
+  });
+});
+
+describe('directions and call', () => {
+  function fakeDevice({ granted }: { granted: boolean }) {
+    const launched: [string, LaunchMode][] = [];
+    platform.permissions = { requestLocation: async () => (granted ? 'granted' : 'denied') };
+    platform.location = {
+      serviceEnabled: async () => true,
+      requestService: async () => true,
+      hasPermission: async () => 'granted',
+      requestPermission: async () => 'granted',
+      changeSettings: async () => true,
+      getLocation: async () => ({ latitude: 45.75, longitude: 4.85 }),
+    };
+    platform.urlLauncher = {
+      canLaunch: async () => true,
+      launch: async (url, mode) => {
+        launched.push([url, mode]);
+        return true;
+      },
+    };
+    return launched;
+  }
+
+  test('directions run from the device position; the call goes to the dialler', async () => {
+    const launched = fakeDevice({ granted: true });
+    await openDetails(order());
+    press('View Location in Google Maps');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    press('Call Customer');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(launched).toEqual([
+      [
+        'https://maps.google.com/maps?saddr=45.75,4.85&daddr=45.764,4.8357&dirflg=l',
+        'externalApplication',
+      ],
+      ['tel:+33%206%2012%2034%2056%2078', 'platformDefault'],
+    ]);
+    expect(screen.queryByLabelText('Please wait')).toBeNull();
+  });
+
+  test('refused location: "Location Disabled", then "Location not found", and no overlay left', async () => {
+    fakeDevice({ granted: false });
+    await openDetails(order());
+    press('View Location in Google Maps');
+    const alert = await screen.findByLabelText('Location Disabled');
+    expect(within(alert).getByText('Please enable the location')).toBeOnTheScreen();
+    expect(await screen.findByText('Location not found')).toBeOnTheScreen();
+
+    press('OK');
+    expect(screen.queryByLabelText('Location Disabled')).toBeNull();
+    expect(screen.queryByLabelText('Please wait')).toBeNull();
+  });
+
+  test('the overlay is up while the position is read, and goes when it arrives', async () => {
+    const launched = fakeDevice({ granted: true });
+    let arrive: (() => void) | undefined;
+    platform.location.getLocation = () =>
+      new Promise((resolve) => {
+        arrive = () => resolve({ latitude: 45.75, longitude: 4.85 });
+      });
+    await openDetails(order());
+    press('View Location in Google Maps');
+    expect(await screen.findByLabelText('Please wait')).toBeOnTheScreen();
+    expect(launched).toEqual([]);
+
+    await act(async () => arrive?.());
+    expect(screen.queryByLabelText('Please wait')).toBeNull();
+    expect(launched).toHaveLength(1);
+  });
+});
