@@ -1,25 +1,201 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LoginBloc } from '../bloc/login_bloc';
+import { useStreamListener } from '../hooks/stream_hooks';
+import { useViewContext } from '../navigation/view_context';
+import type { RootScreenProps } from '../navigation/routes';
+import { platform } from '../platform/services';
+import { brandColor } from '../theme/brand';
 import { poppins } from '../theme/fonts';
+import { UIUtils } from '../utils/ui_utils';
+import { ScreenProgressLoader } from './screen_progress_loader';
 
-/** The sign-in screen; for now only its title. */
-export function Login() {
+const borderGrey = '#D0D6D9';
+
+// Case-sensitive and unanchored on purpose: a match anywhere in the text will do. The control
+// characters belong to the quoted forms of an address.
+const emailPattern =
+  // eslint-disable-next-line no-control-regex
+  /(?:[a-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*|"(?:[\x01-\x08\x0b\x0c\x0e-\x1f\x21\x23-\x5b\x5d-\x7f]|\\[\x01-\x09\x0b\x0c\x0e-\x7f])*")@(?:(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z0-9](?:[a-z0-9-]*[a-z0-9])?|\[(?:(?:(2(5[0-5]|[0-4][0-9])|1[0-9][0-9]|[1-9]?[0-9]))\.){3}(?:(2(5[0-5]|[0-4][0-9])|1[0-9][0-9]|[1-9]?[0-9])|[a-z0-9-]*[a-z0-9]:(?:[\x01-\x08\x0b\x0c\x0e-\x1f\x21-\x5a\x53-\x7f]|\\[\x01-\x09\x0b\x0c\x0e-\x7f])+)\])/;
+
+/** The message to show under the e-mail field, or null when the text passes. */
+export function validateEmail(text: string): string | null {
+  return text === '' || !emailPattern.test(text) ? 'Enter a valid email address' : null;
+}
+
+// Letters, digits and the other characters an address may hold; white space and the rest go.
+const notInEmail = /[^A-Za-z0-9.!#$%&'*+/=?^_`{|}~@-]/g;
+
+/** The e-mail field's input filter, for typed and pasted text alike. */
+export function filterEmail(text: string): string {
+  return text.replace(notInEmail, '');
+}
+
+/** The sign-in screen. */
+export function Login({ navigation }: RootScreenProps<'Login'>) {
+  const [loginBloc] = useState(() => new LoginBloc());
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [isLoading, setIsLoading] = useState(false);
+  const context = useViewContext();
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [emailEdited, setEmailEdited] = useState(false);
+  const [emailLeft, setEmailLeft] = useState(false);
+  const [passwordFocused, setPasswordFocused] = useState(false);
+
+  useStreamListener(loginBloc.error, (text) => UIUtils.showError(context, text));
+  useStreamListener(loginBloc.exception, (text) =>
+    UIUtils.showAdaptiveDialog(context, 'Error', text),
+  );
+  useStreamListener(loginBloc.isLoading, setIsLoading);
+  useEffect(() => () => loginBloc.dispose(), [loginBloc]);
+
+  const _togglePasswordView = () => setObscurePassword((obscure) => !obscure);
+
+  const _showDashboard = () => navigation.replace('Dashboard');
+
+  const onEmailChange = (text: string) => {
+    const kept = filterEmail(text);
+    setEmail(kept);
+    setEmailEdited(true);
+    loginBloc.emailChanged(kept);
+  };
+
+  const onPasswordChange = (text: string) => {
+    setPassword(text);
+    loginBloc.passwordChanged(text);
+  };
+
+  const login = () => {
+    loginBloc
+      .login()
+      .then((signedIn) => {
+        if (signedIn) _showDashboard();
+      })
+      .catch((error: unknown) => platform.reportUncaught(error));
+  };
+
+  const emailMessage = emailEdited && emailLeft ? validateEmail(email) : null;
+  const showEye = passwordFocused || password !== '';
+
   return (
-    <SafeAreaView style={styles.page}>
-      <View style={styles.titleArea}>
-        <Text role="heading" style={styles.title}>
-          Login to Velmo Rider App
-        </Text>
-      </View>
-      <View style={styles.formArea} />
-    </SafeAreaView>
+    <View style={styles.screen}>
+      <SafeAreaView style={styles.safeArea}>
+        <KeyboardAvoidingView
+          style={styles.page}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <View style={styles.titleArea}>
+            <Text role="heading" style={styles.title}>
+              Login to Velmo Rider App
+            </Text>
+          </View>
+          <ScrollView
+            style={styles.formArea}
+            contentContainerStyle={styles.form}
+            keyboardShouldPersistTaps="handled"
+          >
+            <Text style={styles.label}>Email</Text>
+            <TextInput
+              mode="outlined"
+              aria-label="Email"
+              placeholder="Enter your email address"
+              value={email}
+              onChangeText={onEmailChange}
+              onBlur={() => setEmailLeft(emailEdited)}
+              error={emailMessage !== null}
+              returnKeyType="done"
+              keyboardType="email-address"
+              inputMode="email"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              {...fieldLook}
+            />
+            <HelperText type="error" visible={emailMessage !== null} style={styles.helper}>
+              {emailMessage ?? ''}
+            </HelperText>
+            <View style={styles.gap15} />
+            <Text style={styles.label}>Password</Text>
+            <TextInput
+              mode="outlined"
+              aria-label="Password"
+              placeholder="Enter your password"
+              value={password}
+              onChangeText={onPasswordChange}
+              onFocus={() => setPasswordFocused(true)}
+              onBlur={() => setPasswordFocused(false)}
+              onSubmitEditing={login}
+              secureTextEntry={obscurePassword}
+              returnKeyType="done"
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              autoComplete="current-password"
+              textContentType="password"
+              right={
+                showEye ? (
+                  <TextInput.Icon
+                    icon={obscurePassword ? 'eye-off-outline' : 'eye-outline'}
+                    onPress={_togglePasswordView}
+                    forceTextInputFocus={false}
+                    role="button"
+                    aria-label={obscurePassword ? 'Show password' : 'Hide password'}
+                  />
+                ) : undefined
+              }
+              {...fieldLook}
+            />
+            <View style={styles.gap30} />
+            <Button
+              mode="contained"
+              onPress={login}
+              buttonColor={brandColor}
+              textColor="#FFFFFF"
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+              labelStyle={styles.buttonLabel}
+            >
+              Login
+            </Button>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+      {isLoading ? <ScreenProgressLoader /> : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 25 },
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  safeArea: { flex: 1 },
+  // At least 25 on every side; on a tablet or a desktop window the form keeps a phone's width.
+  page: { flex: 1, margin: 25, width: '100%', maxWidth: 480, alignSelf: 'center' },
   titleArea: { flex: 1, justifyContent: 'center' },
-  formArea: { flex: 2 },
   title: { ...poppins(700), fontSize: 25, textAlign: 'center', color: '#000000' },
+  formArea: { flex: 2 },
+  form: { paddingBottom: 8 },
+  label: { ...poppins(500), fontSize: 14, color: '#000000', marginBottom: 7 },
+  field: { backgroundColor: '#FFFFFF' },
+  fieldText: { ...poppins(500), fontSize: 16 },
+  helper: { paddingHorizontal: 0 },
+  gap15: { height: 15 },
+  gap30: { height: 30 },
+  button: { borderRadius: 4 },
+  buttonContent: { minHeight: 58, padding: 10 },
+  buttonLabel: { ...poppins(500), fontSize: 16, lineHeight: 24, marginVertical: 0 },
 });
+
+const fieldLook = {
+  style: styles.field,
+  contentStyle: styles.fieldText,
+  outlineColor: borderGrey,
+  activeOutlineColor: brandColor,
+  cursorColor: brandColor,
+  selectionColor: brandColor,
+} as const;
