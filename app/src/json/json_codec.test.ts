@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
 import { JsonFormatError, parseJson, stringifyJson } from './json_codec';
+import { readJson } from './json_reader';
 import { jsonValueArb } from './json_test_values';
 import type { JsonValue } from './json_value';
 
@@ -33,7 +34,10 @@ function formatErrorOf(text: string): JsonFormatError {
   throw new Error(`${JSON.stringify(text)} was accepted`);
 }
 
-describe('parseJson', () => {
+describe.each([
+  ['parseJson', parseJson],
+  ['readJson', readJson],
+])('%s', (_reader, read) => {
   it.each<[string, JsonValue]>([
     ['7', 7n],
     ['-0', 0n],
@@ -51,18 +55,30 @@ describe('parseJson', () => {
     [' [ true , false , null ] ', [true, false, null]],
     ['{}', {}],
     ['[]', []],
+    ['{"a":1.5,"a":2,"b":3.0}', { a: 2n, b: 3 }],
+    // The engine lists index-like names first and keeps one of repeated members, so the order
+    // of its numbers differs from the text's.
+    ['{"b":1,"2":2.0,"1":3}', { 1: 3n, 2: 2, b: 1n }],
+    ['{"b":2.0,"1":3}', { 1: 3n, b: 2 }],
+    ['{"a":"s","b":2,"a":3.0}', { a: 3, b: 2n }],
+    ['{"a":1,"a":"x","b":2.5}', { a: 'x', b: 2.5 }],
+    [
+      '{"a\\"":"x\\":1,2.0","n" : [1, 2.5, "\\\\", -12345678901234567890]}',
+      { 'a"': 'x":1,2.0', n: [1n, 2.5, '\\', -12345678901234567890n] },
+    ],
+    ['[9007199254740993, 1E400]', [9007199254740993n, Infinity]],
   ])('reads %s', (text, expected) => {
-    expect(parseJson(text)).toEqual(expected);
+    expect(read(text)).toEqual(expected);
   });
 
   it('keeps integers and reals apart inside structures', () => {
-    const value = parseJson('{"id": 2, "latitude": 2.0, "items": [1, 1.5, {"n": -3}]}');
+    const value = read('{"id": 2, "latitude": 2.0, "items": [1, 1.5, {"n": -3}]}');
     expect(value).toEqual({ id: 2n, latitude: 2, items: [1n, 1.5, { n: -3n }] });
     expect(typeof (value as { latitude: unknown }).latitude).toBe('number');
   });
 
   it('keeps members in the order read, last duplicate winning in place', () => {
-    const value = parseJson('{"b":1,"a":2,"c":3,"a":4}');
+    const value = read('{"b":1,"a":2,"c":3,"a":4}');
     expect(Object.entries(value as object)).toEqual([
       ['b', 1n],
       ['a', 4n],
@@ -71,12 +87,29 @@ describe('parseJson', () => {
   });
 
   it('adds "__proto__" as a member instead of changing the prototype', () => {
-    const value = parseJson('{"__proto__": {"polluted": true}}') as Record<string, unknown>;
+    const value = read('{"__proto__": {"polluted": true}}') as Record<string, unknown>;
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
     expect(Object.keys(value)).toEqual(['__proto__']);
     expect((value as { polluted?: unknown }).polluted).toBeUndefined();
   });
 
+  it('agrees with JSON.parse on any valid text, except that integers stay bigint', () => {
+    const texts = fc.oneof(
+      fc.json(),
+      fc.json().map((text) => JSON.stringify(JSON.parse(text), null, 2)),
+      jsonValueArb.map(stringifyJson),
+    );
+    fc.assert(
+      fc.property(texts, (text) => {
+        const value = read(text);
+        expect(asNativeNumbers(value)).toEqual(JSON.parse(text));
+        expect(value).toEqual(readJson(text));
+      }),
+    );
+  });
+});
+
+describe('parseJson', () => {
   it.each([
     ['', 0, 'Unexpected end of JSON text at position 0 (line 1, column 1)'],
     ['<html>', 0, 'Unexpected character "<" at position 0 (line 1, column 1)'],
@@ -99,14 +132,6 @@ describe('parseJson', () => {
     expect(error).toBeInstanceOf(SyntaxError);
     expect(error.position).toBe(position);
     expect(error.message).toContain(message);
-  });
-
-  it('agrees with JSON.parse on any valid text, except that integers stay bigint', () => {
-    fc.assert(
-      fc.property(fc.json(), (text) => {
-        expect(asNativeNumbers(parseJson(text))).toEqual(JSON.parse(text));
-      }),
-    );
   });
 
   it('accepts and refuses exactly what JSON.parse does for damaged text', () => {

@@ -1,279 +1,158 @@
+import { readJson } from './json_reader';
 import type { JsonObject, JsonValue } from './json_value';
 
-/** Text that is not JSON; the message names where the reader gave up. */
-export class JsonFormatError extends SyntaxError {
-  override name = 'JsonFormatError';
-  constructor(
-    message: string,
-    readonly position: number,
-  ) {
-    super(message);
-  }
-}
+export { JsonFormatError } from './json_reader';
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-// The reader keeps its cursor in module state: one parse runs at a time on the event loop,
-// and plain variables are markedly faster than fields of a reader object.
-let src = '';
-let pos = 0;
-
-/** Reads JSON text: integers (no fraction, no exponent) become bigint, reals become number. */
+/**
+ * Reads JSON text: integers (no fraction, no exponent) become bigint, reals become number.
+ *
+ * The engine's own parser builds the value, far faster than a reader written in JavaScript can;
+ * one pass over the text then lists the number literals in order, and a walk of the value, which
+ * meets the numbers in that same order, turns each integer into an exact bigint. Where the order
+ * could differ (member names that are array indices, which objects list first, or a repeated
+ * member, of which the engine keeps one) and for text that is not JSON, the own reader is used.
+ */
 export function parseJson(text: string): JsonValue {
-  src = text;
-  pos = 0;
+  let value: JsonValue;
   try {
-    skipSpace();
-    const value = readValue();
-    skipSpace();
-    if (pos < src.length) fail('Unexpected text after the JSON value');
+    value = JSON.parse(text) as JsonValue;
+  } catch {
+    // Engines word their messages differently; the own reader names the position.
+    return readJson(text);
+  }
+  const literals = listNumbers(text);
+  if (literals === null) return readJson(text);
+  const walk = new IntegerWalk(text, literals);
+  const result = walk.value(value);
+  return walk.matches() ? result : readJson(text);
+}
+
+/**
+ * The number literals of a text, counted in order. Most are short integers, which the walk
+ * takes as they are; the others are listed by their count, with where they stand.
+ */
+interface NumberLiterals {
+  count: number;
+  /** Counts of the reals and the long integers, in increasing order. */
+  special: number[];
+  starts: number[];
+  /** Where each special literal ends; negative for reals. */
+  ends: number[];
+  members: number;
+}
+
+/** The number literals of valid JSON text, or null when a member name starts with a digit. */
+function listNumbers(text: string): NumberLiterals | null {
+  const literals: NumberLiterals = { count: 0, special: [], starts: [], ends: [], members: 0 };
+  const length = text.length;
+  let nextBackslash = text.indexOf('\\');
+  if (nextBackslash === -1) nextBackslash = length;
+  let i = 0;
+  while (i < length) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      let end = text.indexOf('"', i + 1);
+      if (nextBackslash < end) {
+        // An escape before the next quote: walk this text by hand.
+        end = i + 1;
+        for (let d = text.charCodeAt(end); d !== 0x22; d = text.charCodeAt(end)) {
+          end += d === 0x5c ? 2 : 1;
+        }
+        nextBackslash = text.indexOf('\\', end);
+        if (nextBackslash === -1) nextBackslash = length;
+      }
+      let after = end + 1;
+      let d = text.charCodeAt(after);
+      while (d === 0x20 || d === 0x0a || d === 0x0d || d === 0x09) d = text.charCodeAt(++after);
+      if (d === 0x3a) {
+        literals.members++;
+        const first = text.charCodeAt(i + 1);
+        if (first >= 0x30 && first <= 0x39) return null;
+      }
+      i = end + 1;
+    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      const start = i;
+      let real = false;
+      let d = c;
+      do {
+        if (d === 0x2e || d === 0x65 || d === 0x45) real = true;
+        d = text.charCodeAt(++i);
+      } while (
+        (d >= 0x30 && d <= 0x39) ||
+        d === 0x2e ||
+        d === 0x65 ||
+        d === 0x45 ||
+        d === 0x2b ||
+        d === 0x2d
+      );
+      // Up to 15 characters an integer's double is exact; longer ones go through their text.
+      if (real || i - start > 15) {
+        literals.special.push(literals.count);
+        literals.starts.push(start);
+        literals.ends.push(real ? -i : i);
+      }
+      literals.count++;
+    } else {
+      i++;
+    }
+  }
+  return literals;
+}
+
+/** Walks a parsed value in text order, putting each integer literal back as a bigint. */
+class IntegerWalk {
+  private next = 0;
+  private nextSpecial = 0;
+  private members = 0;
+
+  constructor(
+    private readonly text: string,
+    private readonly literals: NumberLiterals,
+  ) {}
+
+  value(value: JsonValue): JsonValue {
+    if (typeof value === 'number') return this.number(value);
+    if (typeof value === 'object' && value !== null) this.container(value);
     return value;
-  } finally {
-    src = '';
   }
-}
 
-function fail(what: string): never {
-  let line = 1;
-  let lineStart = 0;
-  for (let i = src.indexOf('\n'); i !== -1 && i < pos; i = src.indexOf('\n', i + 1)) {
-    line++;
-    lineStart = i + 1;
+  /** Whether the walk met exactly the members and numbers that the text holds. */
+  matches(): boolean {
+    return this.members === this.literals.members && this.next === this.literals.count;
   }
-  const found = pos < src.length ? ` ${JSON.stringify(src[pos])}` : '';
-  throw new JsonFormatError(
-    `${what}${found} at position ${pos} (line ${line}, column ${pos - lineStart + 1})`,
-    pos,
-  );
-}
 
-function unexpected(): never {
-  return fail(pos < src.length ? 'Unexpected character' : 'Unexpected end of JSON text');
-}
-
-function skipSpace(): void {
-  for (;;) {
-    const c = src.charCodeAt(pos);
-    if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) pos++;
-    else return;
-  }
-}
-
-function readValue(): JsonValue {
-  switch (src.charCodeAt(pos)) {
-    case 0x22: // "
-      return readString();
-    case 0x7b: // {
-      return readObject();
-    case 0x5b: // [
-      return readArray();
-    case 0x74: // t
-      return readWord('true', true);
-    case 0x66: // f
-      return readWord('false', false);
-    case 0x6e: // n
-      return readWord('null', null);
-    default:
-      return readNumber();
-  }
-}
-
-function readWord<T extends JsonValue>(word: string, value: T): T {
-  if (!src.startsWith(word, pos)) {
-    for (let i = 0; i < word.length && src.charCodeAt(pos) === word.charCodeAt(i); i++) pos++;
-    unexpected();
-  }
-  pos += word.length;
-  return value;
-}
-
-function readObject(): JsonObject {
-  const object: JsonObject = {};
-  pos++;
-  skipSpace();
-  if (src.charCodeAt(pos) === 0x7d) {
-    pos++;
-    return object;
-  }
-  for (;;) {
-    if (src.charCodeAt(pos) !== 0x22) unexpected();
-    const key = readString();
-    skipSpace();
-    if (src.charCodeAt(pos) !== 0x3a) unexpected();
-    pos++;
-    skipSpace();
-    const value = readValue();
-    if (key === '__proto__') {
-      // A plain assignment would replace the object's prototype instead of adding a member.
-      Object.defineProperty(object, key, {
-        value,
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
-    } else {
-      object[key] = value;
+  private number(value: number): JsonValue {
+    const { special, starts, ends } = this.literals;
+    if (special[this.nextSpecial] !== this.next++) {
+      // A fraction where the text has a short integer: a repeated member put the walk out of
+      // step, which the member count will show; BigInt would throw on it.
+      return Number.isInteger(value) ? BigInt(value) : value;
     }
-    skipSpace();
-    const c = src.charCodeAt(pos);
-    pos++;
-    if (c === 0x2c) {
-      skipSpace();
-    } else if (c === 0x7d) {
-      return object;
-    } else {
-      pos--;
-      unexpected();
+    const end = ends[this.nextSpecial];
+    const start = starts[this.nextSpecial++];
+    return end < 0 ? value : BigInt(this.text.slice(start, end));
+  }
+
+  private container(value: JsonValue[] | JsonObject): void {
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) {
+        const item = value[i];
+        if (typeof item === 'number') value[i] = this.number(item);
+        else if (typeof item === 'object' && item !== null) this.container(item);
+      }
+      return;
+    }
+    for (const key in value) {
+      this.members++;
+      const member = value[key];
+      if (typeof member === 'number') value[key] = this.number(member);
+      else if (typeof member === 'object' && member !== null) this.container(member);
     }
   }
-}
-
-function readArray(): JsonValue[] {
-  const array: JsonValue[] = [];
-  pos++;
-  skipSpace();
-  if (src.charCodeAt(pos) === 0x5d) {
-    pos++;
-    return array;
-  }
-  for (;;) {
-    array.push(readValue());
-    skipSpace();
-    const c = src.charCodeAt(pos);
-    pos++;
-    if (c === 0x2c) {
-      skipSpace();
-    } else if (c === 0x5d) {
-      return array;
-    } else {
-      pos--;
-      unexpected();
-    }
-  }
-}
-
-function readString(): string {
-  const start = ++pos;
-  for (;;) {
-    const c = src.charCodeAt(pos);
-    if (c === 0x22) {
-      const text = src.slice(start, pos);
-      pos++;
-      return text;
-    }
-    if (c === 0x5c) return readEscapedString(start);
-    // NaN (end of text) fails this test too.
-    if (!(c >= 0x20)) fail(pos < src.length ? 'Unescaped control character' : 'Unterminated text');
-    pos++;
-  }
-}
-
-function readEscape(): string {
-  const letter = src.charCodeAt(pos++);
-  switch (letter) {
-    case 0x22:
-      return '"';
-    case 0x5c:
-      return '\\';
-    case 0x2f:
-      return '/';
-    case 0x62:
-      return '\b';
-    case 0x66:
-      return '\f';
-    case 0x6e:
-      return '\n';
-    case 0x72:
-      return '\r';
-    case 0x74:
-      return '\t';
-    case 0x75:
-      return String.fromCharCode(readHex4());
-    default:
-      pos--;
-      return fail(pos < src.length ? 'Unknown escape' : 'Unterminated text');
-  }
-}
-
-function readEscapedString(start: number): string {
-  let text = src.slice(start, pos);
-  let runStart = pos;
-  for (;;) {
-    const c = src.charCodeAt(pos);
-    if (c === 0x22) {
-      text += src.slice(runStart, pos);
-      pos++;
-      return text;
-    }
-    if (c === 0x5c) {
-      text += src.slice(runStart, pos);
-      pos++;
-      text += readEscape();
-      runStart = pos;
-      continue;
-    }
-    if (!(c >= 0x20)) fail(pos < src.length ? 'Unescaped control character' : 'Unterminated text');
-    pos++;
-  }
-}
-
-function readHex4(): number {
-  let code = 0;
-  for (let i = 0; i < 4; i++) {
-    const c = src.charCodeAt(pos);
-    let digit: number;
-    if (c >= 0x30 && c <= 0x39) digit = c - 0x30;
-    else if (c >= 0x61 && c <= 0x66) digit = c - 0x57;
-    else if (c >= 0x41 && c <= 0x46) digit = c - 0x37;
-    else return fail(pos < src.length ? 'Bad hexadecimal digit' : 'Unterminated text');
-    code = code * 16 + digit;
-    pos++;
-  }
-  return code;
-}
-
-function readDigits(): void {
-  const first = src.charCodeAt(pos);
-  if (!(first >= 0x30 && first <= 0x39)) unexpected();
-  let c: number;
-  do c = src.charCodeAt(++pos);
-  while (c >= 0x30 && c <= 0x39);
-}
-
-function readNumber(): bigint | number {
-  const start = pos;
-  let c = src.charCodeAt(pos);
-  if (c === 0x2d) c = src.charCodeAt(++pos);
-  let magnitude = 0;
-  if (c === 0x30) {
-    c = src.charCodeAt(++pos);
-  } else if (c >= 0x31 && c <= 0x39) {
-    do {
-      magnitude = magnitude * 10 + (c - 0x30);
-      c = src.charCodeAt(++pos);
-    } while (c >= 0x30 && c <= 0x39);
-  } else {
-    unexpected();
-  }
-  let isReal = false;
-  if (c === 0x2e) {
-    pos++;
-    readDigits();
-    isReal = true;
-    c = src.charCodeAt(pos);
-  }
-  if (c === 0x65 || c === 0x45) {
-    c = src.charCodeAt(++pos);
-    if (c === 0x2b || c === 0x2d) pos++;
-    readDigits();
-    isReal = true;
-  }
-  if (isReal) return Number(src.slice(start, pos));
-  // Up to 15 digits the running value is exact; longer integers go through their text.
-  if (pos - start <= 15) return BigInt(src.charCodeAt(start) === 0x2d ? -magnitude : magnitude);
-  return BigInt(src.slice(start, pos));
 }
 
 /** Writes compact JSON: bigint as digits, number as a real ("2.0"), members in their order. */

@@ -15,7 +15,7 @@ export class Customer {
   }
 
   static fromJson(o: JsonObject): Customer {
-    return customerCodec.read(o);
+    return customerCodec.decode(o);
   }
 
   toJson(): JsonObject {

@@ -13,7 +13,7 @@ export class DashboardModel {
   }
 
   static fromJson(o: JsonObject): DashboardModel {
-    return dashboardCodec.read(o);
+    return dashboardCodec.decode(o);
   }
 
   toJson(): JsonObject {

@@ -5,13 +5,21 @@ import type { JsonValue } from '../json/json_value';
 export class DecodingError extends TypeError {
   override name = 'DecodingError';
 
-  /** `path`: where the value sits, such as "Order.shipping_address.latitude". */
+  /** `path` names where the value sits, such as "Order.shipping_address.latitude". */
   constructor(
     readonly path: string,
-    expected: string,
-    found: JsonValue | undefined,
+    readonly problem: string,
   ) {
-    super(`${path}: expected ${expected}, found ${describe(found)}`);
+    super(path === '' ? problem : `${path}: ${problem}`);
+  }
+
+  static expected(path: string, expected: string, found: JsonValue | undefined): DecodingError {
+    return new DecodingError(path, `expected ${expected}, found ${describe(found)}`);
+  }
+
+  /** The same failure, named from the value that holds this one. */
+  within(outer: string): DecodingError {
+    return new DecodingError(outer + this.path, this.problem);
   }
 }
 

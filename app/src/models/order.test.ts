@@ -179,7 +179,7 @@ describe('Order.listFromJson', () => {
       'Order[1]: expected an object, found text "x"',
     );
     expect(decodingErrorOf(() => Order.listFromJson(null)).message).toBe(
-      'Order list: expected an array, found null',
+      'Order: expected an array, found null',
     );
   });
 });

@@ -1,7 +1,7 @@
 import type { JsonObject, JsonValue } from '../json/json_value';
 import { Customer, customerCodec } from './customer';
-import { DecodingError } from './decoding_error';
 import {
+  decodeNamed,
   int64,
   jsonObject,
   listOf,
@@ -36,13 +36,12 @@ export class Order {
   }
 
   static fromJson(o: JsonObject): Order {
-    return orderCodec.read(o);
+    return orderCodec.decode(o);
   }
 
   /** Decodes a whole list or fails: one bad order fails them all. */
   static listFromJson(value: JsonValue): Order[] {
-    if (!Array.isArray(value)) throw new DecodingError('Order list', 'an array', value);
-    return value.map((item, i) => orderCodec.read(item, `Order[${i}]`));
+    return decodeNamed(orderList, value, 'Order');
   }
 
   toJson(): JsonObject {
@@ -88,3 +87,5 @@ export const orderCodec: RecordCodec<Order> = new RecordCodec<Order>(
     'assignmentDate',
   ],
 );
+
+const orderList = listOf(orderCodec);

@@ -2,9 +2,12 @@ import { isJsonObject } from '../json/json_codec';
 import type { JsonObject, JsonValue } from '../json/json_value';
 import { DecodingError } from './decoding_error';
 
-/** How one member is read from and written to JSON. `undefined` read means the key is missing. */
+/**
+ * How one member is read from and written to JSON. `undefined` read means the key is missing.
+ * A failure names its place relative to the value read (path ""); the holders add their part.
+ */
 export interface FieldKind<T> {
-  read(value: JsonValue | undefined, path: string): T;
+  read(value: JsonValue | undefined): T;
   write(value: T): JsonValue;
 }
 
@@ -22,16 +25,16 @@ const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
 
 export const text: FieldKind<string> = {
-  read(value, path) {
-    if (typeof value !== 'string') throw new DecodingError(path, 'text', value);
+  read(value) {
+    if (typeof value !== 'string') throw DecodingError.expected('', 'text', value);
     return value;
   },
   write: (value) => value,
 };
 
 export const boolean: FieldKind<boolean> = {
-  read(value, path) {
-    if (typeof value !== 'boolean') throw new DecodingError(path, 'a boolean', value);
+  read(value) {
+    if (typeof value !== 'boolean') throw DecodingError.expected('', 'a boolean', value);
     return value;
   },
   write: (value) => value,
@@ -39,10 +42,10 @@ export const boolean: FieldKind<boolean> = {
 
 /** A JSON integer (no fraction, no exponent) that fits a signed 64-bit integer. */
 export const int64: FieldKind<bigint> = {
-  read(value, path) {
-    if (typeof value !== 'bigint') throw new DecodingError(path, 'an integer', value);
+  read(value) {
+    if (typeof value !== 'bigint') throw DecodingError.expected('', 'an integer', value);
     if (value < int64Min || value > int64Max) {
-      throw new DecodingError(path, 'a 64-bit integer', value);
+      throw DecodingError.expected('', 'a 64-bit integer', value);
     }
     return value;
   },
@@ -51,8 +54,8 @@ export const int64: FieldKind<bigint> = {
 
 /** A JSON number written with a fraction or an exponent; an integer such as 2 is refused. */
 export const real: FieldKind<number> = {
-  read(value, path) {
-    if (typeof value !== 'number') throw new DecodingError(path, 'a real number', value);
+  read(value) {
+    if (typeof value !== 'number') throw DecodingError.expected('', 'a real number', value);
     return value;
   },
   write: (value) => value,
@@ -66,8 +69,8 @@ export const anyJson: FieldKind<JsonValue> = {
 
 /** A JSON object held as it arrived. */
 export const jsonObject: FieldKind<JsonObject> = {
-  read(value, path) {
-    if (!isJsonObject(value)) throw new DecodingError(path, 'an object', value);
+  read(value) {
+    if (!isJsonObject(value)) throw DecodingError.expected('', 'an object', value);
     return value;
   },
   write: (value) => value,
@@ -76,21 +79,36 @@ export const jsonObject: FieldKind<JsonObject> = {
 /** A missing key or null leaves the member empty; anything else must be of the kind. */
 export function nullable<T>(kind: FieldKind<T>): FieldKind<T | null> {
   return {
-    read: (value, path) => (value === undefined || value === null ? null : kind.read(value, path)),
+    read: (value) => (value === undefined || value === null ? null : kind.read(value)),
     write: (value) => (value === null ? null : kind.write(value)),
   };
 }
 
 export function listOf<T>(kind: FieldKind<T>): FieldKind<T[]> {
   return {
-    read(value, path) {
-      if (!Array.isArray(value)) throw new DecodingError(path, 'an array', value);
+    read(value) {
+      if (!Array.isArray(value)) throw DecodingError.expected('', 'an array', value);
       const list: T[] = new Array(value.length);
-      for (let i = 0; i < value.length; i++) list[i] = kind.read(value[i], `${path}[${i}]`);
+      for (let i = 0; i < value.length; i++) {
+        try {
+          list[i] = kind.read(value[i]);
+        } catch (error) {
+          throw error instanceof DecodingError ? error.within(`[${i}]`) : error;
+        }
+      }
       return list;
     },
     write: (list) => list.map((item) => kind.write(item)),
   };
+}
+
+/** Reads a top-level value, naming any failure after `name`. */
+export function decodeNamed<T>(kind: FieldKind<T>, value: JsonValue, name: string): T {
+  try {
+    return kind.read(value);
+  } catch (error) {
+    throw error instanceof DecodingError ? error.within(name) : error;
+  }
 }
 
 /**
@@ -112,15 +130,23 @@ export class RecordCodec<R> implements FieldKind<R> {
     this.readOrder = readOrder ?? this.members;
   }
 
-  /** `path` names the value in messages; a top-level record is named after its class. */
-  read(value: JsonValue | undefined, path: string = this.name): R {
-    if (!isJsonObject(value)) throw new DecodingError(path, 'an object', value);
+  read(value: JsonValue | undefined): R {
+    if (!isJsonObject(value)) throw DecodingError.expected('', 'an object', value);
     const values = {} as RecordValues<R>;
     for (const member of this.readOrder) {
       const { key, kind } = this.fields[member];
-      values[member] = kind.read(value[key], `${path}.${key}`);
+      try {
+        values[member] = kind.read(value[key]);
+      } catch (error) {
+        throw error instanceof DecodingError ? error.within(`.${key}`) : error;
+      }
     }
     return this.make(values);
+  }
+
+  /** A top-level record: failures are named after the class. */
+  decode(value: JsonValue): R {
+    return decodeNamed(this, value, this.name);
   }
 
   write(record: R): JsonObject {

@@ -19,7 +19,7 @@ export class ShippingAddress {
   }
 
   static fromJson(o: JsonObject): ShippingAddress {
-    return shippingAddressCodec.read(o);
+    return shippingAddressCodec.decode(o);
   }
 
   toJson(): JsonObject {

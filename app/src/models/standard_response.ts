@@ -18,7 +18,7 @@ export class StandardResponse {
     if (Array.isArray(message) && message.length > 0) {
       const first = message[0];
       if (typeof first !== 'string') {
-        throw new DecodingError('StandardResponse.message[0]', 'text', first);
+        throw DecodingError.expected('StandardResponse.message[0]', 'text', first);
       }
       return first;
     }
@@ -26,7 +26,7 @@ export class StandardResponse {
   }
 
   static fromJson(o: JsonObject): StandardResponse {
-    return standardResponseCodec.read(o);
+    return standardResponseCodec.decode(o);
   }
 
   toJson(): JsonObject {

@@ -17,7 +17,7 @@ export class User {
   }
 
   static fromJson(o: JsonObject): User {
-    return userCodec.read(o);
+    return userCodec.decode(o);
   }
 
   toJson(): JsonObject {
