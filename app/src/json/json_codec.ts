@@ -37,17 +37,17 @@ export function parseJson(text: string): JsonValue {
  */
 interface NumberLiterals {
   count: number;
-  /** Counts of the reals and the long integers, in increasing order. */
-  special: number[];
+  /** Which literals, by their place in the text, are reals or long integers; increasing. */
+  listed: number[];
   starts: number[];
-  /** Where each special literal ends; negative for reals. */
+  /** Where each listed literal ends; negative for reals. */
   ends: number[];
   members: number;
 }
 
 /** The number literals of valid JSON text, or null when a member name starts with a digit. */
 function listNumbers(text: string): NumberLiterals | null {
-  const literals: NumberLiterals = { count: 0, special: [], starts: [], ends: [], members: 0 };
+  const literals: NumberLiterals = { count: 0, listed: [], starts: [], ends: [], members: 0 };
   const length = text.length;
   let nextBackslash = text.indexOf('\\');
   if (nextBackslash === -1) nextBackslash = length;
@@ -91,7 +91,7 @@ function listNumbers(text: string): NumberLiterals | null {
       );
       // Up to 15 characters an integer's double is exact; longer ones go through their text.
       if (real || i - start > 15) {
-        literals.special.push(literals.count);
+        literals.listed.push(literals.count);
         literals.starts.push(start);
         literals.ends.push(real ? -i : i);
       }
@@ -106,7 +106,7 @@ function listNumbers(text: string): NumberLiterals | null {
 /** Walks a parsed value in text order, putting each integer literal back as a bigint. */
 class IntegerWalk {
   private next = 0;
-  private nextSpecial = 0;
+  private nextListed = 0;
   private members = 0;
 
   constructor(
@@ -126,14 +126,14 @@ class IntegerWalk {
   }
 
   private number(value: number): JsonValue {
-    const { special, starts, ends } = this.literals;
-    if (special[this.nextSpecial] !== this.next++) {
+    const { listed, starts, ends } = this.literals;
+    if (listed[this.nextListed] !== this.next++) {
       // A fraction where the text has a short integer: a repeated member put the walk out of
       // step, which the member count will show; BigInt would throw on it.
       return Number.isInteger(value) ? BigInt(value) : value;
     }
-    const end = ends[this.nextSpecial];
-    const start = starts[this.nextSpecial++];
+    const end = ends[this.nextListed];
+    const start = starts[this.nextListed++];
     return end < 0 ? value : BigInt(this.text.slice(start, end));
   }
 

@@ -8,18 +8,16 @@ export class DecodingError extends TypeError {
   /** `path` names where the value sits, such as "Order.shipping_address.latitude". */
   constructor(
     readonly path: string,
-    readonly problem: string,
+    readonly expected: string,
+    readonly found: JsonValue | undefined,
   ) {
+    const problem = `expected ${expected}, found ${describe(found)}`;
     super(path === '' ? problem : `${path}: ${problem}`);
-  }
-
-  static expected(path: string, expected: string, found: JsonValue | undefined): DecodingError {
-    return new DecodingError(path, `expected ${expected}, found ${describe(found)}`);
   }
 
   /** The same failure, named from the value that holds this one. */
   within(outer: string): DecodingError {
-    return new DecodingError(outer + this.path, this.problem);
+    return new DecodingError(outer + this.path, this.expected, this.found);
   }
 }
 

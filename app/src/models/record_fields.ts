@@ -26,7 +26,7 @@ const int64Max = 2n ** 63n - 1n;
 
 export const text: FieldKind<string> = {
   read(value) {
-    if (typeof value !== 'string') throw DecodingError.expected('', 'text', value);
+    if (typeof value !== 'string') throw new DecodingError('', 'text', value);
     return value;
   },
   write: (value) => value,
@@ -34,7 +34,7 @@ export const text: FieldKind<string> = {
 
 export const boolean: FieldKind<boolean> = {
   read(value) {
-    if (typeof value !== 'boolean') throw DecodingError.expected('', 'a boolean', value);
+    if (typeof value !== 'boolean') throw new DecodingError('', 'a boolean', value);
     return value;
   },
   write: (value) => value,
@@ -43,9 +43,9 @@ export const boolean: FieldKind<boolean> = {
 /** A JSON integer (no fraction, no exponent) that fits a signed 64-bit integer. */
 export const int64: FieldKind<bigint> = {
   read(value) {
-    if (typeof value !== 'bigint') throw DecodingError.expected('', 'an integer', value);
+    if (typeof value !== 'bigint') throw new DecodingError('', 'an integer', value);
     if (value < int64Min || value > int64Max) {
-      throw DecodingError.expected('', 'a 64-bit integer', value);
+      throw new DecodingError('', 'a 64-bit integer', value);
     }
     return value;
   },
@@ -55,7 +55,7 @@ export const int64: FieldKind<bigint> = {
 /** A JSON number written with a fraction or an exponent; an integer such as 2 is refused. */
 export const real: FieldKind<number> = {
   read(value) {
-    if (typeof value !== 'number') throw DecodingError.expected('', 'a real number', value);
+    if (typeof value !== 'number') throw new DecodingError('', 'a real number', value);
     return value;
   },
   write: (value) => value,
@@ -70,7 +70,7 @@ export const anyJson: FieldKind<JsonValue> = {
 /** A JSON object held as it arrived. */
 export const jsonObject: FieldKind<JsonObject> = {
   read(value) {
-    if (!isJsonObject(value)) throw DecodingError.expected('', 'an object', value);
+    if (!isJsonObject(value)) throw new DecodingError('', 'an object', value);
     return value;
   },
   write: (value) => value,
@@ -87,7 +87,7 @@ export function nullable<T>(kind: FieldKind<T>): FieldKind<T | null> {
 export function listOf<T>(kind: FieldKind<T>): FieldKind<T[]> {
   return {
     read(value) {
-      if (!Array.isArray(value)) throw DecodingError.expected('', 'an array', value);
+      if (!Array.isArray(value)) throw new DecodingError('', 'an array', value);
       const list: T[] = new Array(value.length);
       for (let i = 0; i < value.length; i++) {
         try {
@@ -131,7 +131,7 @@ export class RecordCodec<R> implements FieldKind<R> {
   }
 
   read(value: JsonValue | undefined): R {
-    if (!isJsonObject(value)) throw DecodingError.expected('', 'an object', value);
+    if (!isJsonObject(value)) throw new DecodingError('', 'an object', value);
     const values = {} as RecordValues<R>;
     for (const member of this.readOrder) {
       const { key, kind } = this.fields[member];

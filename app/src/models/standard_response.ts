@@ -18,7 +18,7 @@ export class StandardResponse {
     if (Array.isArray(message) && message.length > 0) {
       const first = message[0];
       if (typeof first !== 'string') {
-        throw DecodingError.expected('StandardResponse.message[0]', 'text', first);
+        throw new DecodingError('StandardResponse.message[0]', 'text', first);
       }
       return first;
     }

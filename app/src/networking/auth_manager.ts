@@ -40,13 +40,12 @@ export class AuthManager {
       const token = answer.token;
       if (token !== undefined && token !== null) {
         if (typeof token !== 'string')
-          throw DecodingError.expected('Sign-in answer.token', 'text', token);
+          throw new DecodingError('Sign-in answer.token', 'text', token);
         this.token = token;
       }
       const user = answer.user;
       if (user !== undefined && user !== null) {
-        if (!isJsonObject(user))
-          throw DecodingError.expected('Sign-in answer.user', 'an object', user);
+        if (!isJsonObject(user)) throw new DecodingError('Sign-in answer.user', 'an object', user);
         this.user = User.fromJson(user);
       }
       platform.log(`token = ${maskSecret(this.token)}`);

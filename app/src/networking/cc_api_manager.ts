@@ -42,8 +42,7 @@ export class CCApiManager {
     try {
       platform.log(shownBody);
       const answer = parseJson(response.body);
-      if (!isJsonObject(answer))
-        throw DecodingError.expected('Sign-in answer', 'an object', answer);
+      if (!isJsonObject(answer)) throw new DecodingError('Sign-in answer', 'an object', answer);
       return answer;
     } catch (error) {
       logFailure(response.statusCode, shownBody, error);
@@ -80,8 +79,7 @@ export class CCApiManager {
     try {
       platform.log(response.body);
       const answer = parseJson(response.body);
-      if (!isJsonObject(answer))
-        throw DecodingError.expected('DashboardModel', 'an object', answer);
+      if (!isJsonObject(answer)) throw new DecodingError('DashboardModel', 'an object', answer);
       return DashboardModel.fromJson(answer);
     } catch (error) {
       logFailure(response.statusCode, response.body, error);
@@ -105,8 +103,7 @@ export class CCApiManager {
     try {
       const answer = parseJson(response.body);
       platform.log(response.body);
-      if (!isJsonObject(answer))
-        throw DecodingError.expected('StandardResponse', 'an object', answer);
+      if (!isJsonObject(answer)) throw new DecodingError('StandardResponse', 'an object', answer);
       return StandardResponse.fromJson(answer);
     } catch (error) {
       platform.log(`parse error: ${String(error)}`);
