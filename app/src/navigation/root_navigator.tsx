@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { Dashboard } from '../screens/dashboard';
 import { Login } from '../screens/login';
 import { navigationTheme } from '../theme/theme';
 import type { RootStackParamList } from './routes';
@@ -18,6 +19,7 @@ export function RootNavigator() {
     <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
       <Stack.Navigator initialRouteName="Login">
         <Stack.Screen name="Login" component={Login} options={{ headerShown: false }} />
+        <Stack.Screen name="Dashboard" component={Dashboard} options={{ headerShown: false }} />
       </Stack.Navigator>
     </NavigationContainer>
   );
