@@ -1,18 +1,24 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-/** The rider's view of the web app: what a rider reads and taps, found by its visible text. */
+/** The rider's view of the web app: what a rider reads and taps, found by its text or role. */
 
 export const loginTitle = (page: Page) => page.getByText('Login to Velmo Rider App');
 export const emailField = (page: Page) => page.getByPlaceholder('Enter your email address');
 export const passwordField = (page: Page) => page.getByPlaceholder('Enter your password');
 export const loginButton = (page: Page) => page.getByRole('button', { name: 'Login', exact: true });
 
-export const busyOverlay = (page: Page) => page.getByText('Please wait');
+export const busyOverlay = (page: Page) => page.getByText('Please wait', { exact: true });
+export const snackBar = (page: Page, text: string) => page.getByText(text, { exact: true });
 
-/** An alert or confirmation, found by its title. */
+/** An alert or confirmation on screen, found by its title. */
 export function dialog(page: Page, title: string): Locator {
-  return page.getByRole('dialog').filter({ has: page.getByText(title, { exact: true }) });
+  return page
+    .getByRole('dialog')
+    .filter({ has: page.getByText(title, { exact: true }) })
+    .filter({ visible: true });
 }
+
+export const anyDialog = (page: Page) => page.getByRole('dialog').filter({ visible: true });
 
 export async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
@@ -24,21 +30,76 @@ export async function typeCredentials(page: Page, email: string, password: strin
   await passwordField(page).fill(password);
 }
 
-/** Signs in from a fresh page load and waits for the rider's dashboard. */
-export async function signIn(
-  page: Page,
-  rider: { email: string; password: string; firstName: string; lastName: string },
-): Promise<void> {
-  await openLogin(page);
+export interface Credentials {
+  email: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+}
+
+/** Signs in from the Login screen on screen and waits for the rider's dashboard. */
+export async function signInHere(page: Page, rider: Credentials): Promise<void> {
   await typeCredentials(page, rider.email, rider.password);
   await loginButton(page).click();
   await expect(greeting(page)).toHaveText(`Hello, ${rider.firstName} ${rider.lastName}`);
 }
 
-export const greeting = (page: Page) => page.getByText(/^Hello, /);
+/** Signs in from a fresh page load. */
+export async function signIn(page: Page, rider: Credentials): Promise<void> {
+  await openLogin(page);
+  await signInHere(page, rider);
+}
+
+export const greeting = (page: Page) => page.getByRole('heading', { name: /^Hello, / });
+
+/** A summary tile's number, found by its caption. */
+export const countTile = (page: Page, label: string) =>
+  page.getByText(label, { exact: true }).locator('xpath=preceding-sibling::*[1]');
 
 export const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
 
-/** The order cards of the list on screen, each found by its "Order id: " line. */
+/** The order cards on screen, in list order. */
 export const orderCards = (page: Page) =>
-  page.getByText(/^Order id: /).locator('xpath=ancestor::*[@data-card][1]');
+  page.getByRole('button', { name: /^Order id: / }).filter({ visible: true });
+
+export const orderCard = (page: Page, orderNumber: string) =>
+  page.getByRole('button', { name: new RegExp(`^Order id: ${orderNumber},`) }).filter({
+    visible: true,
+  });
+
+// The four tab pages sit side by side and only the selected one lies inside the window.
+
+/** The order numbers of the cards on the selected tab's page, in list order. */
+export async function listedOrderNumbers(page: Page): Promise<string[]> {
+  const names = await orderCards(page).evaluateAll((cards) =>
+    cards
+      .filter((card) => {
+        const box = card.getBoundingClientRect();
+        return box.left >= 0 && box.right <= window.innerWidth;
+      })
+      .map((card) => card.getAttribute('aria-label') ?? ''),
+  );
+  return names.map((name) => /^Order id: (\w+),/.exec(name)?.[1] ?? name);
+}
+
+/** How many times the text shows inside the window, the selected tab's page included. */
+export const shownTimes = (page: Page, text: string): Promise<number> =>
+  page.getByText(text, { exact: true }).evaluateAll(
+    (elements) =>
+      elements.filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth;
+      }).length,
+  );
+
+/** One of a card's own buttons ("View Location", "Call Customer"). */
+export function cardButton(page: Page, orderNumber: string, label: string): Locator {
+  return page
+    .locator('div')
+    .filter({ has: orderCard(page, orderNumber) })
+    .filter({ has: page.getByRole('button', { name: label, exact: true }) })
+    .last()
+    .getByRole('button', { name: label, exact: true });
+}
+
+export const detailsTitle = (page: Page) => page.getByText('Customer Details', { exact: true });

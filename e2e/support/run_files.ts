@@ -1,5 +1,19 @@
-import { appendFileSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { appendFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+
+/**
+ * Makes the run's directory and demo password and names them in the environment, which the test
+ * workers inherit. Answers the directory.
+ */
+export function startRun(prefix: string): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), prefix));
+  process.env.E2E_RUN_DIR = dir;
+  process.env.E2E_RIDER_PASSWORD = randomBytes(12).toString('base64url');
+  recordSecret(process.env.E2E_RIDER_PASSWORD);
+  return dir;
+}
 
 /**
  * The run's temporary directory, made by the global setup: the databases, every server's log,

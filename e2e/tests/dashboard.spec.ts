@@ -1,0 +1,96 @@
+import { recordApiCalls } from '../support/api_calls';
+import { ordersOf, type OrderStatus } from '../support/database';
+import { demoRider, sharedDataDir } from '../support/demo_data';
+import { expect, test } from '../support/fixtures';
+import { addRider } from '../support/riders';
+import {
+  countTile,
+  greeting,
+  listedOrderNumbers,
+  orderCards,
+  shownTimes,
+  signIn,
+  tab,
+} from '../support/rider_app';
+import { swipe } from '../support/touch';
+
+function storedNumbers(email: string, status: OrderStatus): string[] {
+  return ordersOf(sharedDataDir(), email, status).map((order) => order.orderNumber);
+}
+
+test.describe('dashboard', () => {
+  test('greets the rider and shows the counts and the pending orders the back-end holds', async ({
+    page,
+  }) => {
+    const rider = demoRider();
+    const calls = recordApiCalls(page);
+    await signIn(page, rider);
+
+    const all = ordersOf(sharedDataDir(), rider.email);
+    const count = (status: OrderStatus) => all.filter((o) => o.status === status).length;
+    await expect(greeting(page)).toHaveText('Hello, Zoë Okafor');
+    await expect(countTile(page, 'Total Delivered Orders')).toHaveText(String(count('delivered')));
+    await expect(countTile(page, 'Total Pending Orders')).toHaveText(String(count('pending')));
+    await expect(countTile(page, 'Total Orders')).toHaveText(String(all.length));
+
+    await expect(tab(page, 'Pending')).toHaveAttribute('aria-selected', 'true');
+    await expect
+      .poll(() => listedOrderNumbers(page))
+      .toEqual(storedNumbers(rider.email, 'pending'));
+    expect(calls.filter((call) => call !== 'POST /rider/login').sort()).toEqual([
+      'GET /dashboard',
+      'GET /orders pending',
+    ]);
+  });
+
+  test('tapping and swiping between tabs loads each chosen status once', async ({
+    page,
+    consoleLines,
+  }) => {
+    const rider = demoRider();
+    await signIn(page, rider);
+    await expect(orderCards(page).first()).toBeVisible();
+    const calls = recordApiCalls(page);
+    const indexLines = () => consoleLines.filter((line) => line.startsWith('_selectedIndex: '));
+
+    await tab(page, 'Delivered').click();
+    await expect
+      .poll(() => listedOrderNumbers(page))
+      .toEqual(storedNumbers(rider.email, 'delivered'));
+    await expect(tab(page, 'Delivered')).toHaveAttribute('aria-selected', 'true');
+    expect(calls).toEqual(['GET /orders delivered']);
+    expect(indexLines()).toEqual(['_selectedIndex: 2']);
+
+    await tab(page, 'Delivered').click();
+    await swipe(page, orderCards(page).first(), -0.6);
+    await expect(tab(page, 'Cancelled')).toHaveAttribute('aria-selected', 'true');
+    await expect
+      .poll(() => listedOrderNumbers(page))
+      .toEqual(storedNumbers(rider.email, 'cancelled'));
+
+    await swipe(page, orderCards(page).first(), 0.6);
+    await expect(tab(page, 'Delivered')).toHaveAttribute('aria-selected', 'true');
+    await expect
+      .poll(() => listedOrderNumbers(page))
+      .toEqual(storedNumbers(rider.email, 'delivered'));
+
+    // the summary is not reloaded on a tab change, and the selected tab loads nothing again
+    expect(calls).toEqual([
+      'GET /orders delivered',
+      'GET /orders cancelled',
+      'GET /orders delivered',
+    ]);
+    expect(indexLines()).toEqual(['_selectedIndex: 2', '_selectedIndex: 3', '_selectedIndex: 2']);
+  });
+
+  test('a status without orders shows "No Orders Available"', async ({ page }) => {
+    const rider = await addRider(sharedDataDir(), { pending: 2 });
+    await signIn(page, rider);
+    await expect.poll(() => listedOrderNumbers(page)).toHaveLength(2);
+    await expect(countTile(page, 'Total Orders')).toHaveText('2');
+
+    await tab(page, 'Delivering').click();
+    await expect.poll(() => shownTimes(page, 'No Orders Available')).toBe(1);
+    expect(await listedOrderNumbers(page)).toEqual([]);
+  });
+});
