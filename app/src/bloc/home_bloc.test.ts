@@ -119,16 +119,16 @@ describe('HomeBloc.fetchOrders', () => {
     [
       'an order with an integral latitude',
       `{"status":true,"data":[${stringifyJson(order('A1'))},${stringifyJson(order('A2')).replace('"latitude":45.764', '"latitude":2')}]}`,
-      /^Order\.shipping_address\.latitude: expected .*, found integer 2$/,
+      /^Order\[1\]\.shipping_address\.latitude: expected .*, found integer 2$/,
     ],
     ['a refusal', envelope(null, false, 'Rider is blocked'), /^Rider is blocked$/],
     ['a refusal without a message', envelope(null, false), /^Unknown$/],
-    ['data that is not a list', envelope({ orders: [] }), /^orders data: expected an array/],
-    ['data that is null', envelope(null), /^orders data: expected an array, found null$/],
+    ['data that is not a list', envelope({ orders: [] }), /^Order: expected an array/],
+    ['data that is null', envelope(null), /^Order: expected an array, found null$/],
     [
       'a list element that is not an object',
       envelope([order('A1'), 7n]),
-      /^orders data\[1\]: .*integer 7$/,
+      /^Order\[1\]: expected an object, found integer 7$/,
     ],
     ['an HTML error page', '<html>Bad gateway</html>', /^Unexpected character "<" at position 0/],
   ])('fails as a whole on %s: error event "" and the text in the alert', async (_n, body, text) => {
@@ -277,6 +277,16 @@ describe('HomeBloc.markDeliver', () => {
       '/velmo/api/orders/status/5021458890821',
       '{"status":"delivered"}',
     ]);
+  });
+
+  it.each([
+    ['../rider/login', '/velmo/api/orders/status/..%2Frider%2Flogin'],
+    ['a?b', '/velmo/api/orders/status/a%3Fb'],
+    ['#1001 é', '/velmo/api/orders/status/%231001%20%C3%A9'],
+  ])('keeps the reference %s as one path segment', async (reference, path) => {
+    server.answer(200, 'application/json', envelope('ok'));
+    await new HomeBloc().markDeliver('delivering', reference);
+    expect(server.seen.map((request) => request.url)).toEqual([path]);
   });
 
   it.each<[string, JsonValue, RegExp]>([

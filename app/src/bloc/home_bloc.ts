@@ -1,5 +1,4 @@
-import { isJsonObject } from '../json/json_codec';
-import type { JsonObject, JsonValue } from '../json/json_value';
+import type { JsonObject } from '../json/json_value';
 import type { DashboardModel } from '../models/dashboardmodel';
 import { DecodingError } from '../models/decoding_error';
 import { Order } from '../models/order';
@@ -71,7 +70,7 @@ export class HomeBloc extends BaseBloc {
       }
       this.loading(true);
       const response = await CCApiManager.instance.request({ status });
-      const orders = decodeOrders(response.data);
+      const orders = Order.listFromJson(response.data);
       if (isLatest()) this._ordersResult(orders);
     } catch (error) {
       if (isLatest()) this._orders.addError('');
@@ -86,7 +85,8 @@ export class HomeBloc extends BaseBloc {
       if (!(await this.checkInternet())) return;
       this.loading(true);
       const response = await CCApiManager.instance.requestUrlWithStringBody(
-        `/orders/status/${reference}`,
+        // the reference stays one path segment, whatever it holds
+        `/orders/status/${encodeURIComponent(reference)}`,
         { status },
       );
       const message = response.data;
@@ -178,18 +178,6 @@ export class HomeBloc extends BaseBloc {
 }
 
 /** All or nothing: one element that is not a decodable order fails the whole list. */
-function decodeOrders(data: JsonValue | null): Order[] {
-  if (!Array.isArray(data)) {
-    throw new DecodingError('orders data', 'an array', data);
-  }
-  return data.map((element, index) => {
-    if (!isJsonObject(element)) {
-      throw new DecodingError(`orders data[${index}]`, 'an object', element);
-    }
-    return Order.fromJson(element);
-  });
-}
-
 function describeCoordinate(position: Coordinate | null): string {
   return position ? `${position.latitude}, ${position.longitude}` : 'null';
 }
