@@ -1,0 +1,92 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { demoRider } from '../support/demo_data';
+import { expect, test } from '../support/fixtures';
+import { handoffs, recordHandoffs } from '../support/handoffs';
+import {
+  busyOverlay,
+  cardButton,
+  dialog,
+  greeting,
+  listedOrderNumbers,
+  signIn,
+  snackBar,
+  tab,
+} from '../support/rider_app';
+
+// The demo rider's pending orders 1001 (Chloé Dubois, Oranienstraße 25, +49 30 5550 1002) and
+// 1007 (an address without coordinates).
+const mapsHost = 'https://maps.google.com';
+
+/** Answers every maps request with a blank local page, so nothing leaves the machine. */
+async function stubMaps(context: BrowserContext): Promise<void> {
+  await context.route(`${mapsHost}/**`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>maps</title>' }),
+  );
+}
+
+/** Taps the button and answers the URL of the page it opened. */
+async function openedUrl(page: Page, tap: () => Promise<void>): Promise<string> {
+  const [opened] = await Promise.all([page.context().waitForEvent('page'), tap()]);
+  await opened.waitForURL(`${mapsHost}/**`);
+  const url = opened.url();
+  await opened.close();
+  return url;
+}
+
+test.describe('directions and call', () => {
+  test('with a position, directions open the maps page from it to the address, and the dashboard keeps that first position', async ({
+    page,
+    context,
+  }) => {
+    await stubMaps(context);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 52.52, longitude: 13.405 });
+    await signIn(page, demoRider());
+
+    const first = await openedUrl(page, () => cardButton(page, '1001', 'View Location').click());
+    expect(first).toBe(
+      'https://maps.google.com/maps?saddr=52.52,13.405&daddr=52.50183,13.41862&dirflg=l',
+    );
+    await expect(greeting(page)).toBeVisible();
+
+    await context.setGeolocation({ latitude: 48, longitude: 2.25 });
+    const second = await openedUrl(page, () => cardButton(page, '1007', 'View Location').click());
+    expect(second).toBe('https://maps.google.com/maps?saddr=52.52,13.405&daddr=0.0,0.0&dirflg=l');
+  });
+
+  test('with location denied, the "Location Disabled" alert shows and its OK clears the overlay', async ({
+    page,
+    context,
+  }) => {
+    await context.clearPermissions();
+    await signIn(page, demoRider());
+    const pagesBefore = context.pages().length;
+
+    await cardButton(page, '1001', 'View Location').click();
+    const alert = dialog(page, 'Location Disabled');
+    await expect(alert).toContainText('Please enable the location');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toBeHidden();
+    await expect(busyOverlay(page)).toBeHidden();
+    await expect(snackBar(page, 'Location not found')).toBeVisible();
+    expect(context.pages()).toHaveLength(pagesBefore);
+
+    // the screen stays usable
+    await tab(page, 'Delivering').click();
+    await expect.poll(() => listedOrderNumbers(page)).toContain('1002');
+  });
+
+  test('"Call Customer" hands the dialler a tel: URL with the number percent-encoded, and the app stays', async ({
+    page,
+    context,
+  }) => {
+    await recordHandoffs(context);
+    await signIn(page, demoRider());
+    const appUrl = page.url();
+
+    await cardButton(page, '1001', 'Call Customer').click();
+    await expect.poll(() => handoffs(page)).toEqual(['tel:+49%2030%205550%201002']);
+    expect(page.url()).toBe(appUrl);
+    await expect(greeting(page)).toBeVisible();
+  });
+});
