@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { Dashboard } from '../screens/dashboard';
 import { Login } from '../screens/login';
+import { OrderDetails } from '../screens/order_details';
 import { navigationTheme } from '../theme/theme';
 import type { RootStackParamList } from './routes';
 
@@ -20,6 +21,11 @@ export function RootNavigator() {
       <Stack.Navigator initialRouteName="Login">
         <Stack.Screen name="Login" component={Login} options={{ headerShown: false }} />
         <Stack.Screen name="Dashboard" component={Dashboard} options={{ headerShown: false }} />
+        <Stack.Screen
+          name="OrderDetails"
+          component={OrderDetails}
+          options={{ headerShown: false }}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -357,7 +357,7 @@ describe('opening an order', () => {
     fireEvent.press(card);
     fireEvent.press(card);
     await screen.findByText('Details of PEN1');
-    expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual([
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
       'Dashboard',
       'OrderDetails',
     ]);
@@ -387,6 +387,6 @@ test('Log Out forgets the rider and replaces the Dashboard with a fresh Login', 
   ).toBeOnTheScreen();
   expect(AuthManager.instance.user).toBeNull();
   expect(AuthManager.instance.token).toBe('');
-  expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['Login']);
+  expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
   expect(screen.getByLabelText('Email')).toHaveDisplayValue('');
 });
