@@ -1,20 +1,22 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { DestinationStream } from 'pino';
 import { requireRider } from './auth.ts';
 import { openDatabase } from './database.ts';
 import { seedDemoIfEmpty, secondRiderEmail } from './demo_seed.ts';
-import { installErrorHandler } from './errors.ts';
-import { loggerOptions } from './logger.ts';
+import { installErrorHandler, notFound } from './errors.ts';
+import { AccessLogAtDebug, loggerOptions } from './logger.ts';
 import { OrderStore } from './orders.ts';
+import { ReadCache } from './read_cache.ts';
 import { RiderStore } from './riders.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { loginRoutes } from './routes/login.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { SessionStore } from './sessions.ts';
 import { defaultSettings, type Settings } from './settings.ts';
-import { apiPrefix, webApp } from './web_app.ts';
+import { webApp } from './web_app.ts';
+
+export const apiPrefix = '/velmo/api';
 
 export interface ServerOptions extends Partial<Settings> {
   /** Where log lines go (default stdout). */
@@ -31,20 +33,13 @@ function announceOnStdout(line: string): void {
   process.stdout.write(`${line}\n`);
 }
 
-// react-native-web injects its styles at run time, hence the inline styles
-const contentSecurityPolicy = {
-  directives: {
-    defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
-    styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: ["'self'", 'data:', 'blob:'],
-    fontSrc: ["'self'", 'data:'],
-    connectSrc: ["'self'"],
-    objectSrc: ["'none'"],
-    frameAncestors: ["'none'"],
-    // plain HTTP on 127.0.0.1 must keep working; a TLS proxy in front can add it
-    upgradeInsecureRequests: null,
-  },
+/** JSON answers are never cached, sniffed or framed; fixed, so they cost nothing per request. */
+const apiHeaders = {
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
 };
 
 /** The service on an opened database: seeds the demo data when it has no rider yet. */
@@ -57,6 +52,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const riders = new RiderStore(db);
   const orders = new OrderStore(db);
   const sessions = new SessionStore(db, settings.tokenTtlSeconds * 1000);
+  const cache = new ReadCache(db);
 
   const seeded = await seedDemoIfEmpty(
     db,
@@ -76,6 +72,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
+    logController: new AccessLogAtDebug(),
     bodyLimit: bodyLimitBytes,
     // a number where a text belongs is an error, not something to convert
     ajv: { customOptions: { coerceTypes: false } },
@@ -86,15 +83,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db.close();
   });
   installErrorHandler(app);
-  await app.register(helmet, { contentSecurityPolicy });
   await app.register(rateLimit, { global: false });
   app.decorateRequest('rider', null);
 
   await app.register(
     async (api) => {
-      api.addHook('onSend', async (_request, reply) => {
-        reply.header('cache-control', 'no-store');
+      api.addHook('onRequest', async (_request, reply) => {
+        reply.headers(apiHeaders);
       });
+      api.setNotFoundHandler(notFound);
       await loginRoutes(api, {
         riders,
         sessions,
@@ -106,14 +103,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         },
       });
       await api.register(async (signedIn) => {
-        signedIn.addHook('onRequest', requireRider(sessions, now));
-        await orderRoutes(signedIn, { orders, now });
-        await dashboardRoutes(signedIn, { orders });
+        signedIn.addHook('onRequest', async () => cache.refresh());
+        signedIn.addHook('onRequest', requireRider(sessions, cache, now));
+        await orderRoutes(signedIn, { orders, cache, now });
+        await dashboardRoutes(signedIn, { orders, cache });
       });
     },
     { prefix: apiPrefix },
   );
-  await webApp(app, settings.appDist);
+  await app.register(async (web) => webApp(web, settings.appDist, apiPrefix));
   return app;
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { refuse } from './envelope.ts';
 import type { Rider } from './riders.ts';
+import type { ReadCache } from './read_cache.ts';
 import type { SessionStore } from './sessions.ts';
 
 declare module 'fastify' {
@@ -19,13 +20,16 @@ export function signedInRider(request: FastifyRequest): Rider {
 }
 
 /** An onRequest hook that lets a request through only with a live bearer token. */
-export function requireRider(sessions: SessionStore, now: () => number) {
+export function requireRider(sessions: SessionStore, cache: ReadCache, now: () => number) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization ?? '';
     const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
     if (token === '') return refuse(reply, 401, 'Sign in first: this request needs a token.');
-    const rider = tokenShape.test(token) ? sessions.riderFor(token, now()) : undefined;
-    if (!rider) return refuse(reply, 401, 'Your session has expired or is invalid. Sign in again.');
-    request.rider = rider;
+    const session = tokenShape.test(token)
+      ? cache.get(`session:${token}`, () => sessions.find(token))
+      : undefined;
+    if (!session || session.expiresAt <= now())
+      return refuse(reply, 401, 'Your session has expired or is invalid. Sign in again.');
+    request.rider = session.rider;
   };
 }

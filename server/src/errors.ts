@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refuse } from './envelope.ts';
 
 const clearer: Record<number, string> = {
@@ -19,4 +19,8 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     return refuse(reply, code, clearer[code] ?? error.message);
   });
+}
+
+export function notFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return refuse(reply, 404, `Not found: ${request.method} ${request.url.split('?')[0]}`);
 }

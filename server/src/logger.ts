@@ -1,4 +1,9 @@
-import type { FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { DestinationStream } from 'pino';
 
 /** Where secrets could appear in a log line; pino writes "[Redacted]" in their place. */
@@ -18,4 +23,24 @@ export function loggerOptions(
   stream?: DestinationStream,
 ): FastifyServerOptions['logger'] {
   return { level, redact: redactedPaths, ...(stream ? { stream } : {}) };
+}
+
+/**
+ * One access line per request, at debug (LOG_LEVEL=debug shows it). Fastify's two lines per
+ * request at info cost half of a dashboard answer under load; failed requests stay at error.
+ */
+export class AccessLogAtDebug extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) return super.requestCompleted(error, request, reply);
+    reply.log.debug(
+      { req: request, res: reply, responseTime: reply.elapsedTime },
+      'request completed',
+    );
+  }
 }

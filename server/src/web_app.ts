@@ -1,20 +1,39 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { refuse } from './envelope.ts';
+import { notFound } from './errors.ts';
 
-export const apiPrefix = '/velmo/api';
-
-function isApiPath(url: string): boolean {
-  return url === apiPrefix || url.startsWith(`${apiPrefix}/`) || url.startsWith(`${apiPrefix}?`);
-}
+// react-native-web injects its styles at run time, hence the inline styles
+const contentSecurityPolicy = {
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    frameAncestors: ["'none'"],
+    // plain HTTP on 127.0.0.1 must keep working; a TLS proxy in front can add it
+    upgradeInsecureRequests: null,
+  },
+};
 
 /**
- * Serves the web build at "/" with a fallback to index.html for the app's own paths; anything
- * else that matches no route answers a 404 envelope.
+ * Serves the web build at "/" with security headers and a CSP, and a fallback to index.html for
+ * the app's own paths; anything else that matches no route answers a 404 envelope.
  */
-export async function webApp(app: FastifyInstance, appDist: string): Promise<void> {
+export async function webApp(
+  app: FastifyInstance,
+  appDist: string,
+  apiPrefix: string,
+): Promise<void> {
+  // the static route's own misses land here too, API paths among them
+  const isApiPath = (url: string) =>
+    url === apiPrefix || url.startsWith(`${apiPrefix}/`) || url.startsWith(`${apiPrefix}?`);
+  await app.register(helmet, { contentSecurityPolicy });
   const hasApp = fs.existsSync(path.join(appDist, 'index.html'));
   if (hasApp) {
     await app.register(fastifyStatic, {
@@ -36,6 +55,6 @@ export async function webApp(app: FastifyInstance, appDist: string): Promise<voi
       !isApiPath(request.url) &&
       (request.headers.accept ?? '').includes('text/html');
     if (wantsPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    return refuse(reply, 404, `Not found: ${request.method} ${request.url.split('?')[0]}`);
+    return notFound(request, reply);
   });
 }

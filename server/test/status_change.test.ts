@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Db } from '../src/database.ts';
 import { makeOrder } from '../src/order_factory.ts';
 import { OrderStore } from '../src/orders.ts';
 import { orderStatuses, type OrderStatus } from '../src/order_status.ts';
+import { otherWritersSeenWithinMs } from '../src/read_cache.ts';
 import { RiderStore } from '../src/riders.ts';
 import {
   authed,
@@ -157,12 +159,14 @@ describe('status changes', () => {
     assert.equal(version, status === 'delivered' ? 3 : 2);
   });
 
-  it('shows the change in the lists and the counts', async () => {
+  it('shows new orders and changes in the lists and the counts', async () => {
     const before = (await (await fetch(`${server.api}/dashboard`, authed(token))).json()) as Record<
       string,
       number
     >;
     const reference = freshOrder('pending');
+    // added by another connection, as the seed command would: seen within the cache's window
+    await sleep(otherWritersSeenWithinMs);
     const added = (await (await fetch(`${server.api}/dashboard`, authed(token))).json()) as Record<
       string,
       number

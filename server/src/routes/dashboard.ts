@@ -1,30 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { signedInRider } from '../auth.ts';
+import { jsonType } from '../envelope.ts';
 import type { OrderStore } from '../orders.ts';
-
-const count = { type: 'integer' } as const;
+import type { ReadCache } from '../read_cache.ts';
 
 export async function dashboardRoutes(
   app: FastifyInstance,
-  { orders }: { orders: OrderStore },
+  { orders, cache }: { orders: OrderStore; cache: ReadCache },
 ): Promise<void> {
-  app.get(
-    '/dashboard',
-    {
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              completed_orders: count,
-              pending_orders: count,
-              total_orders: count,
-              cash_in_hand: count,
-            },
-          },
-        },
-      },
-    },
-    async (request) => orders.summary(signedInRider(request).id),
-  );
+  // the bare summary, no envelope: four integers
+  app.get('/dashboard', async (request, reply) => {
+    const riderId = signedInRider(request).id;
+    const answer = cache.get(`summary:${riderId}`, () =>
+      Buffer.from(JSON.stringify(orders.summary(riderId))),
+    );
+    return reply.type(jsonType).send(answer);
+  });
 }

@@ -3,9 +3,11 @@ import { signedInRider } from '../auth.ts';
 import { jsonType, refuse } from '../envelope.ts';
 import { isOrderStatus, nextStatuses, orderStatuses } from '../order_status.ts';
 import type { OrderStore } from '../orders.ts';
+import type { ReadCache } from '../read_cache.ts';
 
 export interface OrderDeps {
   orders: OrderStore;
+  cache: ReadCache;
   now: () => number;
 }
 
@@ -14,7 +16,10 @@ const statusText = { type: 'string', maxLength: 32 } as const;
 const unknownStatus = (status: string) =>
   `Unknown status "${status}". Use one of: ${orderStatuses.join(', ')}.`;
 
-export async function orderRoutes(app: FastifyInstance, { orders, now }: OrderDeps): Promise<void> {
+export async function orderRoutes(
+  app: FastifyInstance,
+  { orders, cache, now }: OrderDeps,
+): Promise<void> {
   app.get<{ Querystring: { status: string } }>(
     '/orders',
     {
@@ -25,8 +30,14 @@ export async function orderRoutes(app: FastifyInstance, { orders, now }: OrderDe
     async (request, reply) => {
       const { status } = request.query;
       if (!isOrderStatus(status)) return refuse(reply, 422, unknownStatus(status));
-      const data = orders.listJson(signedInRider(request).id, status);
-      return reply.type(jsonType).send(`{"status":true,"message":"Orders","data":${data}}`);
+      const riderId = signedInRider(request).id;
+      // kept encoded: turning a long text into UTF-8 bytes costs more than the rest of the answer
+      const answer = cache.get(`orders:${riderId}:${status}`, () =>
+        Buffer.from(
+          `{"status":true,"message":"Orders","data":${orders.listJson(riderId, status)}}`,
+        ),
+      );
+      return reply.type(jsonType).send(answer);
     },
   );
 
