@@ -20,8 +20,9 @@ export function dialog(page: Page, title: string): Locator {
 
 export const anyDialog = (page: Page) => page.getByRole('dialog').filter({ visible: true });
 
-export async function openLogin(page: Page): Promise<void> {
-  await page.goto('/');
+/** Loads the app, from the shared back-end unless another one's address is given. */
+export async function openLogin(page: Page, appUrl = '/'): Promise<void> {
+  await page.goto(appUrl);
   await expect(loginTitle(page)).toBeVisible();
 }
 
@@ -45,8 +46,8 @@ export async function signInHere(page: Page, rider: Credentials): Promise<void> 
 }
 
 /** Signs in from a fresh page load. */
-export async function signIn(page: Page, rider: Credentials): Promise<void> {
-  await openLogin(page);
+export async function signIn(page: Page, rider: Credentials, appUrl = '/'): Promise<void> {
+  await openLogin(page, appUrl);
   await signInHere(page, rider);
 }
 
@@ -82,15 +83,25 @@ export async function listedOrderNumbers(page: Page): Promise<string[]> {
   return names.map((name) => /^Order id: (\w+),/.exec(name)?.[1] ?? name);
 }
 
-/** How many times the text shows inside the window, the selected tab's page included. */
-export const shownTimes = (page: Page, text: string): Promise<number> =>
-  page.getByText(text, { exact: true }).evaluateAll(
-    (elements) =>
-      elements.filter((element) => {
-        const box = element.getBoundingClientRect();
-        return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth;
-      }).length,
+/** Where the text shows inside the window, the selected tab's page included. */
+function shownAt(page: Page, text: string): Promise<number[]> {
+  return page.getByText(text, { exact: true }).evaluateAll((elements) =>
+    elements.flatMap((element, index) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth ? [index] : [];
+    }),
   );
+}
+
+export const shownTimes = async (page: Page, text: string): Promise<number> =>
+  (await shownAt(page, text)).length;
+
+/** Taps the text where it shows inside the window. */
+export async function tapShown(page: Page, text: string): Promise<void> {
+  const [index] = await shownAt(page, text);
+  if (index === undefined) throw new Error(`"${text}" is not shown`);
+  await page.getByText(text, { exact: true }).nth(index).click();
+}
 
 /** One of a card's own buttons ("View Location", "Call Customer"). */
 export function cardButton(page: Page, orderNumber: string, label: string): Locator {
