@@ -1,0 +1,139 @@
+import type { Page } from '@playwright/test';
+import { recordApiCalls } from '../support/api_calls';
+import { orderStatus, ordersOf } from '../support/database';
+import { sharedDataDir } from '../support/demo_data';
+import { expect, test } from '../support/fixtures';
+import { addRider, type Rider } from '../support/riders';
+import {
+  countTile,
+  detailsTitle,
+  dialog,
+  listedOrderNumbers,
+  orderCard,
+  signIn,
+} from '../support/rider_app';
+
+const blue = 'rgb(33, 150, 243)';
+const green = 'rgb(76, 175, 80)';
+
+const statusButtons = (page: Page) =>
+  page.getByRole('button', { name: /^Mark as / }).filter({ visible: true });
+const statusValue = (page: Page) =>
+  page.getByText('Order Status', { exact: true }).locator('xpath=following-sibling::*[1]');
+
+/** A rider of their own with two pending orders; answers the first one the list shows. */
+async function riderWithPendingOrders(page: Page): Promise<{ rider: Rider; first: string }> {
+  const rider = await addRider(sharedDataDir(), { pending: 2 });
+  await signIn(page, rider);
+  const [first] = ordersOf(sharedDataDir(), rider.email, 'pending');
+  await expect(orderCard(page, first.orderNumber)).toBeVisible();
+  return { rider, first: first.shopifyId };
+}
+
+async function openOrder(page: Page, orderNumber: string): Promise<void> {
+  await orderCard(page, orderNumber).click();
+  await expect(detailsTitle(page)).toBeVisible();
+}
+
+/** Taps a status button, confirms, and closes the "Message" alert; answers its text. */
+async function changeStatus(page: Page, button: string, question: string, confirm: string) {
+  await page.getByRole('button', { name: button }).click();
+  const confirmation = dialog(page, 'Order Update');
+  await expect(confirmation).toContainText(question);
+  await confirmation.getByRole('button', { name: confirm }).click();
+  const message = dialog(page, 'Message');
+  await expect(message).toBeVisible();
+  const text = await message.innerText();
+  await message.getByRole('button', { name: 'OK' }).click();
+  await expect(message).toBeHidden();
+  return text;
+}
+
+test.describe('status changes', () => {
+  test('"Start Delivering" moves the order on, and going back reloads the counts and the list', async ({
+    page,
+    consoleLines,
+  }) => {
+    const { rider, first } = await riderWithPendingOrders(page);
+    const [order] = ordersOf(sharedDataDir(), rider.email).filter((o) => o.shopifyId === first);
+    await expect(countTile(page, 'Total Pending Orders')).toHaveText('2');
+    await openOrder(page, order.orderNumber);
+    await expect(statusValue(page)).toHaveText('pending');
+
+    const message = await changeStatus(
+      page,
+      'Mark as Delivering',
+      'Confirm Start Delivering the Order?',
+      'Start Delivering',
+    );
+    expect(message).toContain(`Order #${order.orderNumber} is now delivering.`);
+    await expect(statusValue(page)).toHaveText('delivering');
+    await expect(statusValue(page)).toHaveCSS('color', blue);
+    await expect(statusButtons(page)).toHaveText(['Mark as Delivered', 'Mark as Cancel']);
+    expect(orderStatus(sharedDataDir(), first)).toBe('delivering');
+
+    const calls = recordApiCalls(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(countTile(page, 'Total Pending Orders')).toHaveText('1');
+    await expect.poll(() => listedOrderNumbers(page)).not.toContain(order.orderNumber);
+    expect(consoleLines.filter((line) => line.startsWith('should refresh: '))).toEqual([
+      'should refresh: true',
+    ]);
+    expect(calls.sort()).toEqual(['GET /dashboard', 'GET /orders pending']);
+  });
+
+  test('"Not Yet" and a tap on the barrier change nothing, and going back reloads nothing', async ({
+    page,
+    consoleLines,
+  }) => {
+    const { rider, first } = await riderWithPendingOrders(page);
+    const [order] = ordersOf(sharedDataDir(), rider.email).filter((o) => o.shopifyId === first);
+    await openOrder(page, order.orderNumber);
+    const calls = recordApiCalls(page);
+    const confirmation = dialog(page, 'Order Update');
+
+    await page.getByRole('button', { name: 'Mark as Delivering' }).click();
+    await confirmation.getByRole('button', { name: 'Not Yet' }).click();
+    await expect(confirmation).toBeHidden();
+
+    await page.getByRole('button', { name: 'Mark as Cancel' }).click();
+    await expect(confirmation).toContainText('Confirm Cancel the Order?');
+    // a tap outside the dialog, on the dimmed barrier
+    await page.mouse.click(12, 12);
+    await expect(confirmation).toBeHidden();
+
+    await expect(statusValue(page)).toHaveText('pending');
+    await expect(statusButtons(page)).toHaveText(['Mark as Delivering', 'Mark as Cancel']);
+    // the browser's back, this time
+    await page.goBack();
+    await expect(orderCard(page, order.orderNumber)).toBeVisible();
+    await expect(detailsTitle(page)).toHaveCount(0);
+    expect(calls).toEqual([]);
+    expect(consoleLines.filter((line) => line.startsWith('should refresh: '))).toEqual([]);
+    expect(orderStatus(sharedDataDir(), first)).toBe('pending');
+  });
+
+  test('two changes in a row leave no status button', async ({ page }) => {
+    const { rider, first } = await riderWithPendingOrders(page);
+    const [order] = ordersOf(sharedDataDir(), rider.email).filter((o) => o.shopifyId === first);
+    await openOrder(page, order.orderNumber);
+
+    await changeStatus(
+      page,
+      'Mark as Delivering',
+      'Confirm Start Delivering the Order?',
+      'Start Delivering',
+    );
+    const message = await changeStatus(
+      page,
+      'Mark as Delivered',
+      'Confirm Order is Delivered?',
+      'Order is Delivered',
+    );
+    expect(message).toContain(`Order #${order.orderNumber} is now delivered.`);
+    await expect(statusValue(page)).toHaveText('delivered');
+    await expect(statusValue(page)).toHaveCSS('color', green);
+    await expect(statusButtons(page)).toHaveCount(0);
+    expect(orderStatus(sharedDataDir(), first)).toBe('delivered');
+  });
+});
