@@ -1,4 +1,4 @@
-import { startServer } from './app.ts';
+import { startServer, type RunningServer } from './app.ts';
 import { settingsFromEnv, type Settings } from './settings.ts';
 
 let settings: Settings;
@@ -9,7 +9,13 @@ try {
   process.exit(1);
 }
 
-const running = await startServer(settings);
+let running: RunningServer;
+try {
+  running = await startServer(settings);
+} catch (err) {
+  console.error(`The server could not start: ${(err as Error).message}`);
+  process.exit(1);
+}
 
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   // once: a second signal falls through to the default and ends the process at once

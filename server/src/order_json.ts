@@ -14,7 +14,6 @@ export interface OrderRow {
   assignment_date: string | null;
   status: string;
   line_items: string;
-  version: number;
   customer_id: number | null;
   customer_shopify_id: string | null;
   customer_email: string | null;

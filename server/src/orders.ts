@@ -56,7 +56,7 @@ export type StatusChange =
 const listSql = `
   SELECT o.id, o.shopify_id, o.shopify_created_at, o.currency, o.current_subtotal_price,
          o.current_total_price, o.order_number, o.rider_id, o.created_at, o.assignment_date,
-         o.status, o.line_items, o.version,
+         o.status, o.line_items,
          c.id AS customer_id, c.shopify_id AS customer_shopify_id, c.email AS customer_email,
          c.first_name AS customer_first_name, c.last_name AS customer_last_name,
          c.phone AS customer_phone,

@@ -48,6 +48,7 @@ export async function loginRoutes(app: FastifyInstance, deps: LoginDeps): Promis
         for (const limiter of [perIp, perEmail]) {
           const limit = await limiter(request);
           if (!limit.isAllowed && limit.isExceeded) {
+            request.log.warn({ ip: request.ip }, 'sign-in rate limit reached');
             const minutes = Math.max(1, Math.ceil(limit.ttlInSeconds / 60));
             reply.header('retry-after', limit.ttlInSeconds);
             return refuse(

@@ -80,7 +80,15 @@ export async function orderRoutes(
             data: `Order #${change.orderNumber} is already ${to}.`,
           };
         case 'changed':
-          request.log.info({ order: change.orderNumber, from: change.from, to }, 'status changed');
+          request.log.info(
+            {
+              riderId: signedInRider(request).id,
+              order: change.orderNumber,
+              from: change.from,
+              to,
+            },
+            'status changed',
+          );
           return {
             status: true,
             message: 'Status updated',
