@@ -1,0 +1,39 @@
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { demoRider } from '../support/demo_data';
+import { expect, test } from '../support/fixtures';
+import { detailsTitle, dialog, openLogin, orderCard, signInHere } from '../support/rider_app';
+
+const folder = path.resolve(__dirname, '..', '..', 'docs', 'screenshots');
+
+/** Saves the screen once two shots in a row agree: fonts loaded, transitions over. */
+async function capture(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  let previous = await page.screenshot();
+  await expect
+    .poll(async () => {
+      const next = await page.screenshot();
+      const same = next.equals(previous);
+      previous = next;
+      return same;
+    })
+    .toBe(true);
+  await page.screenshot({ path: path.join(folder, `${name}.png`) });
+}
+
+test('the four screens of the README', async ({ page }) => {
+  await openLogin(page);
+  await capture(page, 'login');
+
+  await signInHere(page, demoRider());
+  await expect(orderCard(page, '1001')).toBeVisible();
+  await capture(page, 'dashboard');
+
+  await orderCard(page, '1001').click();
+  await expect(detailsTitle(page)).toBeVisible();
+  await capture(page, 'order_details');
+
+  await page.getByRole('button', { name: 'Mark as Delivering' }).click();
+  await expect(dialog(page, 'Order Update')).toBeVisible();
+  await capture(page, 'status_confirmation');
+});
