@@ -14,17 +14,19 @@ function leaks(lines: string[], secrets: string[], source: string): string[] {
   return found;
 }
 
-test('no token or password shows in clear in any console line or server log line of the run', () => {
-  const secrets = recordedSecrets();
-  const consoleLines = recordedConsoleLines();
-  const logs = serverLogs();
-  // an empty record would pass without proving anything
-  expect(secrets.length, 'passwords and tokens recorded').toBeGreaterThan(1);
-  expect(consoleLines.length, 'browser console lines recorded').toBeGreaterThan(0);
-  expect(logs.flatMap((log) => log.lines).length, 'server log lines recorded').toBeGreaterThan(0);
+// the back-end's log line for each token it hands out
+const signedIn = /"msg":"rider signed in"/;
 
+test('no token or password shows in clear in any console line or server log line of the run', () => {
+  const logs = serverLogs();
+  const tokens = recordedSecrets('token');
+  // every token handed out was captured, or the audit would miss the ones it never saw
+  const handedOut = logs.flatMap((log) => log.lines).filter((line) => signedIn.test(line));
+  expect(tokens.length, 'tokens captured from sign-in answers').toBe(handedOut.length);
+
+  const secrets = [...recordedSecrets('password'), ...tokens];
   const found = [
-    ...leaks(consoleLines, secrets, 'browser console'),
+    ...leaks(recordedConsoleLines(), secrets, 'browser console'),
     ...logs.flatMap((log) => leaks(log.lines, secrets, `server log ${log.name}`)),
   ];
   expect(found).toEqual([]);

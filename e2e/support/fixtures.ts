@@ -28,7 +28,7 @@ export const test = base.extend<Recorders>({
         tokenReads.push(
           response.json().then(
             (body: { token?: unknown }) => {
-              if (typeof body?.token === 'string') recordSecret(body.token);
+              if (typeof body?.token === 'string') recordSecret('token', body.token);
             },
             // a stubbed answer that is no JSON carries no token
             () => undefined,

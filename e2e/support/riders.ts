@@ -40,7 +40,7 @@ export async function addRider(
     firstName: 'Ada',
     lastName: `Tester${made}`,
   };
-  recordSecret(rider.password);
+  recordSecret('password', rider.password);
   const env = { DATA_DIR: dataDir };
   await serverCommand(
     'rider_cli.ts',

@@ -11,7 +11,7 @@ export function startRun(prefix: string): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), prefix));
   process.env.E2E_RUN_DIR = dir;
   process.env.E2E_RIDER_PASSWORD = randomBytes(12).toString('base64url');
-  recordSecret(process.env.E2E_RIDER_PASSWORD);
+  recordSecret('password', process.env.E2E_RIDER_PASSWORD);
   return dir;
 }
 
@@ -36,16 +36,18 @@ export function logFileFor(name: string): string {
 }
 
 const consoleFile = () => path.join(runDir(), 'console.log');
-const secretsFile = () => path.join(runDir(), 'secrets.txt');
+export type SecretKind = 'password' | 'token';
+
+const secretsFile = (kind: SecretKind) => path.join(runDir(), `${kind}s.txt`);
 
 export function recordConsoleLine(line: string): void {
   appendFileSync(consoleFile(), `${line}\n`);
 }
 
 /** A token or password that must never show in clear in a log line or a console line. */
-export function recordSecret(secret: string): void {
+export function recordSecret(kind: SecretKind, secret: string): void {
   if (secret.includes('\n')) throw new Error('a secret spans lines');
-  appendFileSync(secretsFile(), `${secret}\n`);
+  appendFileSync(secretsFile(kind), `${secret}\n`);
 }
 
 function linesOf(file: string): string[] {
@@ -57,7 +59,7 @@ function linesOf(file: string): string[] {
   }
 }
 
-export const recordedSecrets = () => linesOf(secretsFile());
+export const recordedSecrets = (kind: SecretKind) => linesOf(secretsFile(kind));
 export const recordedConsoleLines = () => linesOf(consoleFile());
 
 /** Every server log of the run, by file name. */
