@@ -173,9 +173,9 @@ export function Login({ navigation }: RootScreenProps<'Login'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  safeArea: { flex: 1 },
   // At least 25 on every side; on a tablet or a desktop window the form keeps a phone's width.
-  page: { flex: 1, margin: 25, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  safeArea: { flex: 1, padding: 25 },
+  page: { flex: 1, width: '100%', maxWidth: 480, alignSelf: 'center' },
   titleArea: { flex: 1, justifyContent: 'center' },
   title: { ...poppins(700), fontSize: 25, textAlign: 'center', color: '#000000' },
   formArea: { flex: 2 },

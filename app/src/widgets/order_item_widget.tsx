@@ -89,7 +89,13 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
       <Card mode="elevated" style={styles.card}>
         {/* Touch only: a press on the card's padding opens the order too. Screen readers reach
             the same action through the summary button below, and the pills on their own. */}
-        <Pressable onPress={onTap} accessible={false} focusable={false} style={styles.cardBody}>
+        <Pressable
+          onPress={onTap}
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          style={styles.cardBody}
+        >
           <Pressable
             onPress={onTap}
             role="button"
