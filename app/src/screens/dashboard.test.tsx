@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 
@@ -389,4 +389,16 @@ test('Log Out forgets the rider and replaces the Dashboard with a fresh Login', 
   expect(AuthManager.instance.token).toBe('');
   expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
   expect(screen.getByLabelText('Email')).toHaveDisplayValue('');
+});
+
+test('the drawer closes on a tap beside it and leaves the Dashboard as it was', async () => {
+  await openDashboard();
+  fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+  expect(screen.getByLabelText('Navigation menu')).toHaveProp('role', 'dialog');
+  // The panel is modal for screen readers, which close it with their escape gesture or back;
+  // the scrim beside it is for touch.
+  fireEvent.press(screen.getByLabelText('Close navigation menu', { includeHiddenElements: true }));
+  await waitFor(() => expect(screen.queryByText('Header')).toBeNull());
+  expect(screen.getByText('Hello, Amara Okafor')).toBeOnTheScreen();
+  expect(AuthManager.instance.token).toBe('t0k3n');
 });

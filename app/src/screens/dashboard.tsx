@@ -54,7 +54,7 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [sheetHeight, setSheetHeight] = useState(0);
   const context = useViewContext();
-  const window = useWindowDimensions();
+  const windowSize = useWindowDimensions();
 
   // The handler compares against these, not against state: one move can be reported twice
   // before React has redrawn.
@@ -157,7 +157,7 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
             <Summary dashboard={homeBloc.dashboard} onReload={() => void homeBloc.dashBoard()} />
             {Spacing.vertical}
             {_title('Orders')}
-            <View style={{ height: sheetHeight || window.height }}>
+            <View style={{ height: sheetHeight || windowSize.height }}>
               <TabView
                 navigationState={{ index: selectedIndex, routes }}
                 onIndexChange={onTabChange}
@@ -169,7 +169,7 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
                     indicatorColor={indicatorColor}
                   />
                 )}
-                initialLayout={{ width: Math.min(window.width, contentMaxWidth) }}
+                initialLayout={{ width: Math.min(windowSize.width, contentMaxWidth) }}
               />
             </View>
           </ScrollView>
@@ -352,9 +352,9 @@ function NavigationDrawer({
   onClose: () => void;
   onLogOut: () => void;
 }) {
-  const window = useWindowDimensions();
+  const windowSize = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const width = Math.min(304, window.width - 56);
+  const width = Math.min(304, windowSize.width - 56);
   const [shown, setShown] = useState(open);
   const [progress] = useState(() => new Animated.Value(0));
   const onCloseRef = useRef(onClose);
@@ -390,18 +390,18 @@ function NavigationDrawer({
   if (!shown) return null;
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          aria-label="Close navigation menu"
-          role="button"
-        />
-      </Animated.View>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]} />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        aria-label="Close navigation menu"
+        role="button"
+      />
       <Animated.View
         role="dialog"
         aria-modal
         aria-label="Navigation menu"
+        onAccessibilityEscape={onClose}
         style={[
           styles.drawer,
           {
