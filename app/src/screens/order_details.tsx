@@ -18,15 +18,8 @@ import { Spacing } from '../utils/constants/spacing';
 import { callCustomer, openDirections } from '../utils/customer_actions';
 import { DateUtil } from '../utils/date_utils';
 import { UIUtils } from '../utils/ui_utils';
+import { statusColor } from '../widgets/order_item_widget';
 import { ScreenProgressLoader } from './screen_progress_loader';
-
-/** The colour of each order status, the same four as on the order cards. */
-const statusColors: ReadonlyMap<string, string> = new Map([
-  ['pending', '#FF9800'],
-  ['delivering', '#2196F3'],
-  ['delivered', '#4CAF50'],
-  ['cancelled', '#F44336'],
-]);
 
 interface StatusChange {
   message: string;
@@ -140,7 +133,7 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
     UIUtils.showStatusConfirmationDialog(
       context,
       change.message,
-      statusColors.get(change.status) ?? black,
+      statusColor(change.status) ?? black,
       {
         confirmLabel: change.confirmLabel,
         onNotYet: doNothing,
@@ -220,7 +213,7 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
     const offered = offeredChanges.get(order.status);
     if (!offered) return null;
     const [first, second] = offered.map((label) =>
-      statusButton(label, statusColors.get(statusChanges.get(label)?.status ?? '') ?? black),
+      statusButton(label, statusColor(statusChanges.get(label)?.status ?? '') ?? black),
     );
     return (
       <>
@@ -255,7 +248,7 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
             {keyValueView('Order Date', DateUtil.getFormattedDate(order.createdAt))}
             {keyValueView('Order Status', order.status, [
               styles.statusValue,
-              { color: statusColors.get(order.status) ?? black },
+              { color: statusColor(order.status) ?? black },
             ])}
             {keyValueView('Shipping address', homeBloc.getShippingAddress(order.shippingAddress))}
             {title('Items')}

@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -57,11 +58,15 @@ describe('what the card shows', () => {
     expect(screen.getByText(status)).toHaveStyle({ color });
   });
 
-  test('a status outside the table keeps the default text colour', () => {
-    renderCard({ status: 'returned' });
-    const style = screen.getByText('returned').props.style;
-    expect(JSON.stringify(style)).not.toMatch(/#FF9800|#2196F3|#4CAF50|#F44336/);
-  });
+  test.each(['returned', 'constructor', 'toString'])(
+    'a status outside the table ("%s") keeps the default text colour',
+    (status) => {
+      renderCard({ status });
+      const { color } = StyleSheet.flatten(screen.getByText(status).props.style);
+      expect(Object.values(statusColors)).not.toContain(color);
+      expect(typeof color).toBe('string');
+    },
+  );
 
   test.each([
     ['no assignment date', { assignment_date: null }],

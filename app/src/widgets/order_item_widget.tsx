@@ -8,13 +8,20 @@ import { poppins } from '../theme/fonts';
 import { callCustomer, openDirections } from '../utils/customer_actions';
 import { DateUtil } from '../utils/date_utils';
 
-/** The colour of each order status; a status outside the table keeps the default text colour. */
-export const statusColors: Record<string, string> = {
+/** The colour of each order status, in the dashboard's tab order. */
+export const statusColors = {
   pending: '#FF9800',
   delivering: '#2196F3',
   delivered: '#4CAF50',
   cancelled: '#F44336',
-};
+} as const;
+
+/** The colour of a status text; one outside the table has none (so "constructor" is not a colour). */
+export function statusColor(status: string): string | undefined {
+  return Object.hasOwn(statusColors, status)
+    ? statusColors[status as keyof typeof statusColors]
+    : undefined;
+}
 
 const icons: Record<string, ImageSourcePropType> = {
   ic_location: require('../../assets/images/ic_location.png'),
@@ -33,8 +40,6 @@ export interface OrderItemWidgetProps {
 
 /** One order of the dashboard's list, with its directions and call pills. */
 export class OrderItemWidget extends Component<OrderItemWidgetProps> {
-  readonly statusColors: Record<string, string> = { ...statusColors };
-
   /** Starts the action the key names and does not wait for it. */
   private _run(actionKey: string): void {
     const { order, homeBloc } = this.props;
@@ -84,7 +89,7 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
     const { order, onTap } = this.props;
     const assignedAt = DateUtil.formatDate(order.assignmentDate ?? '');
     const customerName = `${order.customer?.firstName ?? ''} ${order.customer?.lastName ?? ''}`;
-    const statusColor = this.statusColors[order.status];
+    const color = statusColor(order.status);
     return (
       <Card mode="elevated" style={styles.card}>
         {/* Touch only: a press on the card's padding opens the order too. Screen readers reach
@@ -111,9 +116,7 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
             </View>
             <View style={styles.row}>
               <Text style={[styles.secondary, styles.shrink]}>{`Assigned at: ${assignedAt}`}</Text>
-              <Text style={[styles.status, statusColor ? { color: statusColor } : null]}>
-                {order.status}
-              </Text>
+              <Text style={[styles.status, color ? { color } : null]}>{order.status}</Text>
             </View>
             <View style={styles.gap} />
             <Text style={styles.caption}>Customer Name</Text>
