@@ -6,7 +6,12 @@ import type { JsonObject, JsonValue } from '../json/json_value';
 import { orderJson } from '../models/order_fixtures';
 import { ShippingAddress } from '../models/shipping_address';
 import { CCApiManager } from '../networking/cc_api_manager';
-import { captureLines, closedPort, TestServer, withNodeFetch } from '../networking/test_server';
+import {
+  captureLines,
+  closedPort,
+  loopbackBackEnd,
+  withNodeFetch,
+} from '../networking/test_server';
 import { platform, type LocationReading } from '../platform/services';
 import { Coordinate } from '../utils/location_utils';
 import { HomeBloc, LocationStatus } from './home_bloc';
@@ -14,20 +19,10 @@ import type { ReadonlyValueStream } from './value_stream';
 
 withNodeFetch();
 const lines = captureLines();
-const server = new TestServer();
+const server = loopbackBackEnd();
 const original = { ...platform };
 
-beforeAll(async () => {
-  await server.start();
-  CCApiManager.instance.baseUrl = `${server.origin}/velmo/api`;
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.seen.length = 0;
-  platform.connectivity = { check: async () => 'wifi' };
-});
 afterEach(() => {
-  platform.connectivity = original.connectivity;
   platform.permissions = original.permissions;
   platform.location = original.location;
 });

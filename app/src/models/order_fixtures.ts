@@ -41,3 +41,16 @@ export function orderJson(): JsonObject {
     assignment_date: '2024-05-02 16:00:00',
   };
 }
+
+/** A rider as the sign-in answer carries it. */
+export function riderJson(): JsonObject {
+  return {
+    id: 7n,
+    first_name: 'Amara',
+    last_name: 'Okafor',
+    email: 'amara@example.com',
+    phone: '+44 7700 900123',
+    status: 'active',
+    created_at: '2024-01-05T08:00:00.000Z',
+  };
+}

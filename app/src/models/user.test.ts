@@ -1,22 +1,11 @@
-import type { JsonObject, JsonValue } from '../json/json_value';
+import type { JsonValue } from '../json/json_value';
 import { DecodingError } from './decoding_error';
+import { riderJson } from './order_fixtures';
 import { User } from './user';
-
-function userJson(): JsonObject {
-  return {
-    id: 7n,
-    first_name: 'Amara',
-    last_name: 'Okafor',
-    email: 'amara@example.com',
-    phone: '+44 7700 900123',
-    status: 'active',
-    created_at: '2024-01-05T08:00:00.000Z',
-  };
-}
 
 describe('User', () => {
   it('decodes a rider and writes the same keys back in order', () => {
-    const input = userJson();
+    const input = riderJson();
     const user = User.fromJson({ ...input, role: 'rider' });
     expect(user).toBeInstanceOf(User);
     expect(user).toMatchObject({
@@ -36,7 +25,7 @@ describe('User', () => {
     ['id', 2n ** 63n, 'User.id: expected a 64-bit integer, found integer 9223372036854775808'],
     ['created_at', 1704441600n, 'User.created_at: expected text, found integer 1704441600'],
   ])('refuses %s = %p', (key, value, message) => {
-    const input = userJson();
+    const input = riderJson();
     if (value === undefined) Reflect.deleteProperty(input, key);
     else input[key] = value;
     expect(() => User.fromJson(input)).toThrow(DecodingError);
@@ -44,7 +33,7 @@ describe('User', () => {
   });
 
   it('reports the first bad member in key order', () => {
-    expect(() => User.fromJson({ ...userJson(), email: null, first_name: 1n })).toThrow(
+    expect(() => User.fromJson({ ...riderJson(), email: null, first_name: 1n })).toThrow(
       'User.first_name:',
     );
   });

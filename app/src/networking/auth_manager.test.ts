@@ -1,6 +1,7 @@
 /** @jest-environment node */
-import type { JsonObject } from '../json/json_value';
+import { stringifyJson } from '../json/json_codec';
 import { DecodingError } from '../models/decoding_error';
+import { riderJson } from '../models/order_fixtures';
 import { User } from '../models/user';
 import { AuthManager } from './auth_manager';
 import { CCApiManager } from './cc_api_manager';
@@ -15,18 +16,8 @@ const api = CCApiManager.instance;
 
 const token = 'eyJhbGciOiJIUzI1NiJ9.c2VjcmV0.sig';
 const password = 'Pa55 "w0rd" é';
-const user: JsonObject = {
-  id: 7n,
-  first_name: 'Amara',
-  last_name: 'Okafor',
-  email: 'amara@example.com',
-  phone: '+44 7700 900123',
-  status: 'active',
-  created_at: '2024-01-05T08:00:00.000Z',
-};
-const userText =
-  '{"id":7,"first_name":"Amara","last_name":"Okafor","email":"amara@example.com",' +
-  '"phone":"+44 7700 900123","status":"active","created_at":"2024-01-05T08:00:00.000Z"}';
+const user = riderJson();
+const userText = stringifyJson(user);
 
 beforeAll(() => server.start());
 afterAll(() => server.stop());

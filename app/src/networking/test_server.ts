@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { platform } from '../platform/services';
+import { CCApiManager } from './cc_api_manager';
 
 export interface SeenRequest {
   method: string;
@@ -93,4 +94,26 @@ export function captureLines(): string[] {
     platform.log = original;
   });
   return lines;
+}
+
+/**
+ * For a test file: a loopback back-end the API client points at, its record of requests cleared
+ * before each test, and a device that reports a Wi-Fi link.
+ */
+export function loopbackBackEnd(): TestServer {
+  const server = new TestServer();
+  const connectivity = platform.connectivity;
+  beforeAll(async () => {
+    await server.start();
+    CCApiManager.instance.baseUrl = `${server.origin}/velmo/api`;
+  });
+  afterAll(() => server.stop());
+  beforeEach(() => {
+    server.seen.length = 0;
+    platform.connectivity = { check: async () => 'wifi' };
+  });
+  afterEach(() => {
+    platform.connectivity = connectivity;
+  });
+  return server;
 }

@@ -7,14 +7,13 @@ import { Button, PaperProvider, Text } from 'react-native-paper';
 import { stringifyJson } from '../json/json_codec';
 import type { JsonValue } from '../json/json_value';
 import { Order } from '../models/order';
-import { orderJson } from '../models/order_fixtures';
+import { orderJson, riderJson } from '../models/order_fixtures';
 import { User } from '../models/user';
 import { settlePageResult } from '../navigation/page_results';
 import type { RootScreenProps, RootStackParamList } from '../navigation/routes';
 import { ViewContextHost } from '../navigation/view_context';
 import { AuthManager } from '../networking/auth_manager';
-import { CCApiManager } from '../networking/cc_api_manager';
-import { captureLines, TestServer, withNodeFetch } from '../networking/test_server';
+import { captureLines, loopbackBackEnd, withNodeFetch } from '../networking/test_server';
 import { platform } from '../platform/services';
 import { appTheme } from '../theme/theme';
 import { Dashboard } from './dashboard';
@@ -22,7 +21,7 @@ import { Login } from './login';
 
 withNodeFetch();
 const lines = captureLines();
-const server = new TestServer();
+const server = loopbackBackEnd();
 const original = { ...platform };
 
 const summary = {
@@ -43,14 +42,7 @@ const ordersOf = (status: string, count = 1): JsonValue[] =>
   }));
 const envelope = (data: JsonValue) => stringifyJson({ status: true, message: null, data });
 
-beforeAll(async () => {
-  await server.start();
-  CCApiManager.instance.baseUrl = `${server.origin}/velmo/api`;
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  server.seen.length = 0;
-  platform.connectivity = { check: async () => 'wifi' };
   answers = {
     dashboard: () => [200, stringifyJson(summary)],
     orders: (status) => [200, envelope(ordersOf(status))],
@@ -66,15 +58,7 @@ beforeEach(() => {
     response.end(body);
   };
   AuthManager.instance.token = 't0k3n';
-  AuthManager.instance.user = User.fromJson({
-    id: 7n,
-    first_name: 'Amara',
-    last_name: 'Okafor',
-    email: 'amara@example.com',
-    phone: '+44 7700 900123',
-    status: 'active',
-    created_at: '2024-01-05T08:00:00.000Z',
-  });
+  AuthManager.instance.user = User.fromJson(riderJson());
 });
 afterEach(() => {
   Object.assign(platform, original);

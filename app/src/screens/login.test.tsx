@@ -2,32 +2,20 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { stringifyJson } from '../json/json_codec';
 import { MyApp } from '../main';
+import { riderJson } from '../models/order_fixtures';
 import { AuthManager } from '../networking/auth_manager';
-import { CCApiManager } from '../networking/cc_api_manager';
-import { captureLines, TestServer, withNodeFetch } from '../networking/test_server';
+import { captureLines, loopbackBackEnd, withNodeFetch } from '../networking/test_server';
 import { platform } from '../platform/services';
 import { filterEmail, validateEmail } from './login';
 
 withNodeFetch();
 captureLines();
-const server = new TestServer();
-const original = { ...platform };
-const rider =
-  '{"id":7,"first_name":"Amara","last_name":"Okafor","email":"amara@example.com",' +
-  '"phone":"+44 7700 900123","status":"active","created_at":"2024-01-05T08:00:00.000Z"}';
+const server = loopbackBackEnd();
+const rider = stringifyJson(riderJson());
 
-beforeAll(async () => {
-  await server.start();
-  CCApiManager.instance.baseUrl = `${server.origin}/velmo/api`;
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.seen.length = 0;
-  platform.connectivity = { check: async () => 'wifi' };
-});
 afterEach(() => {
-  platform.connectivity = original.connectivity;
   AuthManager.instance.user = null;
   AuthManager.instance.token = '';
 });

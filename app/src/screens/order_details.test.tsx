@@ -11,8 +11,7 @@ import type { JsonObject, JsonValue } from '../json/json_value';
 import { Order } from '../models/order';
 import { orderJson } from '../models/order_fixtures';
 import { AuthManager } from '../networking/auth_manager';
-import { CCApiManager } from '../networking/cc_api_manager';
-import { captureLines, TestServer, withNodeFetch } from '../networking/test_server';
+import { captureLines, loopbackBackEnd, withNodeFetch } from '../networking/test_server';
 import { newResultId, waitForPageResult } from '../navigation/page_results';
 import type { RootStackParamList } from '../navigation/routes';
 import { ViewContextHost } from '../navigation/view_context';
@@ -41,21 +40,14 @@ jest.mock('../platform/browser_back', () => ({
 
 withNodeFetch();
 captureLines();
-const server = new TestServer();
+const server = loopbackBackEnd();
 const original = { ...platform };
 let reported: unknown[] = [];
 
-beforeAll(async () => {
-  await server.start();
-  CCApiManager.instance.baseUrl = `${server.origin}/velmo/api`;
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  server.seen.length = 0;
   mockBackEntries.length = 0;
   reported = [];
   AuthManager.instance.token = 'tok-81c3';
-  platform.connectivity = { check: async () => 'wifi' };
   platform.reportUncaught = (error) => reported.push(error);
 });
 afterEach(() => Object.assign(platform, original));
