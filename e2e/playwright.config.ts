@@ -14,6 +14,7 @@ export default defineConfig({
     ...devices['Pixel 7'],
     baseURL: process.env.E2E_BASE_URL,
     trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
     actionTimeout: 20_000,
     navigationTimeout: 30_000,
     launchOptions: chromiumLaunchOptions(),
