@@ -7,7 +7,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { RootNavigator } from './navigation/root_navigator';
 import { ViewContextHost } from './navigation/view_context';
 import { poppinsFonts } from './theme/fonts';
+import { AppIcon } from './theme/icons';
 import { appTheme } from './theme/theme';
+
+const paperSettings = { icon: AppIcon };
 
 /** The one locale the app is written for. */
 const appLocale = 'en-US';
@@ -19,7 +22,7 @@ export function MyApp() {
   if (!fontsLoaded && !fontError) return null;
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <ViewContextHost>
           <RootNavigator />
         </ViewContextHost>

@@ -229,7 +229,12 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
     <View style={styles.screen}>
       <StatusBar style="light" />
       <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <Appbar.BackAction color={white} onPress={() => navigation.goBack()} />
+        <Appbar.Action
+          icon="arrow-left"
+          color={white}
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
         <Text role="heading" aria-level={1} style={styles.appBarTitle}>
           Order Details
         </Text>
