@@ -38,6 +38,8 @@ export async function webApp(
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: appDist,
+      // the web build ships .br and .gz copies beside its files
+      preCompressed: true,
       setHeaders: (reply, filePath) => {
         // bundles carry a content hash in their name; index.html must be revalidated
         const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);

@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import { mkdir, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, tempDir, type TestServer } from './helpers.ts';
 
+const bundle = 'void 0;';
 const page = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
 
 describe('web app', () => {
@@ -15,7 +17,11 @@ describe('web app', () => {
     const appDist = path.join(root, 'dist');
     await mkdir(path.join(appDist, '_expo/static/js/web'), { recursive: true });
     await writeFile(path.join(appDist, 'index.html'), page);
-    await writeFile(path.join(appDist, '_expo/static/js/web/index-0123abcd.js'), 'void 0;');
+    await writeFile(path.join(appDist, '_expo/static/js/web/index-0123abcd.js'), bundle);
+    await writeFile(
+      path.join(appDist, '_expo/static/js/web/index-0123abcd.js.br'),
+      zlib.brotliCompressSync(bundle),
+    );
     server = await startTestServer({ appDist });
   });
   after(() => server.close());
@@ -44,6 +50,16 @@ describe('web app', () => {
     const res = await fetch(`${server.url}/_expo/static/js/web/index-0123abcd.js`);
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+  });
+
+  it("sends the build's compressed copy to a browser that accepts it, the plain file otherwise", async () => {
+    const url = `${server.url}/_expo/static/js/web/index-0123abcd.js`;
+    const compressed = await fetch(url, { headers: { 'accept-encoding': 'br' } });
+    assert.equal(compressed.headers.get('content-encoding'), 'br');
+    assert.equal(await compressed.text(), bundle);
+    const plain = await new Promise<http.IncomingMessage>((resolve) => http.get(url, resolve));
+    plain.resume();
+    assert.equal(plain.headers['content-encoding'], undefined);
   });
 
   it("falls back to index.html for the app's own paths, not for the API or files", async () => {

@@ -122,16 +122,18 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
   const onSheetLayout = (event: LayoutChangeEvent) =>
     setSheetHeight(event.nativeEvent.layout.height);
 
-  const renderScene = () => (
-    <OrderList
-      orders={homeBloc.orders}
-      homeBloc={homeBloc}
-      onReload={() => void homeBloc.fetchOrders(currentStatus.current)}
-      onOpen={(order) => {
-        openOrder(order).catch((error: unknown) => platform.reportUncaught(error));
-      }}
-    />
-  );
+  // Every page shows the same list; only the selected page and the ones a swipe can reveal draw it.
+  const renderScene = ({ route }: { route: TabRoute }) =>
+    Math.abs(routes.indexOf(route) - selectedIndex) > 1 ? null : (
+      <OrderList
+        orders={homeBloc.orders}
+        homeBloc={homeBloc}
+        onReload={() => void homeBloc.fetchOrders(currentStatus.current)}
+        onOpen={(order) => {
+          openOrder(order).catch((error: unknown) => platform.reportUncaught(error));
+        }}
+      />
+    );
 
   return (
     <View style={styles.screen}>
