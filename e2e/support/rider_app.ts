@@ -100,7 +100,15 @@ export const shownTimes = async (page: Page, text: string): Promise<number> =>
 export async function tapShown(page: Page, text: string): Promise<void> {
   const [index] = await shownAt(page, text);
   if (index === undefined) throw new Error(`"${text}" is not shown`);
-  await page.getByText(text, { exact: true }).nth(index).click();
+  const target = page.getByText(text, { exact: true }).nth(index);
+  // Scroll it up into view ourselves: Playwright's own scroll may also slide the tab pager's
+  // clipped row sideways, which no rider can do.
+  await target.evaluate((element) =>
+    element.scrollIntoView({ block: 'center', inline: 'nearest' }),
+  );
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`"${text}" has no box`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** One of a card's own buttons ("View Location", "Call Customer"). */

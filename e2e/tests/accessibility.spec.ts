@@ -45,8 +45,7 @@ async function scanEveryScreen(page: Page, scan: Scan): Promise<void> {
 }
 
 test.describe('accessibility', () => {
-  // app bug: the app bar's menu and back icons are role="img" without a name (axe role-img-alt)
-  test.fixme('login, dashboard, order details and an open dialog have no serious violation', async ({
+  test('login, dashboard, order details and an open dialog have no serious violation', async ({
     page,
   }) => {
     await scanEveryScreen(
@@ -55,7 +54,8 @@ test.describe('accessibility', () => {
     );
   });
 
-  // app bug: white on #288DCC (3.6:1), the status colours and the greys fall short of 4.5:1
+  // The product's fixed colours fall short of 4.5:1 (white on #288DCC is 3.6:1, the status colours
+  // and the greys less): held until the design changes them.
   test.fixme('their texts have enough contrast with their backgrounds', async ({ page }) => {
     await scanEveryScreen(
       page,

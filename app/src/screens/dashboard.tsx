@@ -122,9 +122,14 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
   const onSheetLayout = (event: LayoutChangeEvent) =>
     setSheetHeight(event.nativeEvent.layout.height);
 
-  // Every page shows the same list; only the selected page and the ones a swipe can reveal draw it.
+  // Every page shows the same list, so only the selected page draws it: a page being swiped in
+  // waits for its own load, and nothing off screen can take focus.
   const renderScene = ({ route }: { route: TabRoute }) =>
-    Math.abs(routes.indexOf(route) - selectedIndex) > 1 ? null : (
+    routes.indexOf(route) !== selectedIndex ? (
+      <Centred>
+        <CircleProgress />
+      </Centred>
+    ) : (
       <OrderList
         orders={homeBloc.orders}
         homeBloc={homeBloc}
