@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { useViewContext, ViewContextHost, type ViewContext } from '../navigation/view_context';
+import { renderRoot } from '../navigation/test_root';
+import type { ViewContext } from '../navigation/view_context';
 import { platform } from '../platform/services';
-import { appTheme } from '../theme/theme';
 import { UIUtils } from './ui_utils';
 
 // The phone's back button, as Android's own BackHandler dispatches it.
@@ -12,23 +11,6 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
 );
 const pressSystemBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-
-function renderRoot(): ViewContext {
-  let context: ViewContext | undefined;
-  function Screen() {
-    context = useViewContext();
-    return null;
-  }
-  render(
-    <PaperProvider theme={appTheme}>
-      <ViewContextHost>
-        <Screen />
-      </ViewContextHost>
-    </PaperProvider>,
-  );
-  if (!context) throw new Error('the screen did not render');
-  return context;
-}
 
 const open = (show: () => void) => act(show);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
