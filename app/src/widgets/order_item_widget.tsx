@@ -5,23 +5,12 @@ import { Card, Text } from 'react-native-paper';
 import type { HomeBloc } from '../bloc/home_bloc';
 import type { Order } from '../models/order';
 import { poppins } from '../theme/fonts';
+import { statusColor } from '../theme/status_colors';
 import { callCustomer, openDirections } from '../utils/customer_actions';
 import { DateUtil } from '../utils/date_utils';
 
-/** The colour of each order status, in the dashboard's tab order. */
-export const statusColors = {
-  pending: '#FF9800',
-  delivering: '#2196F3',
-  delivered: '#4CAF50',
-  cancelled: '#F44336',
-} as const;
-
-/** The colour of a status text; one outside the table has none (so "constructor" is not a colour). */
-export function statusColor(status: string): string | undefined {
-  return Object.hasOwn(statusColors, status)
-    ? statusColors[status as keyof typeof statusColors]
-    : undefined;
-}
+// `statusColors` is imported from the card's module; the table itself lives in theme/.
+export { statusColor, statusColors } from '../theme/status_colors';
 
 const icons: Record<string, ImageSourcePropType> = {
   ic_location: require('../../assets/images/ic_location.png'),
