@@ -3,19 +3,21 @@ import type { ServerResponse } from 'node:http';
 
 import { stringifyJson } from '../json/json_codec';
 import type { JsonObject, JsonValue } from '../json/json_value';
-import { orderJson } from '../models/order_fixtures';
 import { ShippingAddress } from '../models/shipping_address';
 import { CCApiManager } from '../networking/cc_api_manager';
+import { platform } from '../platform/services';
+import { Coordinate } from '../utils/location_utils';
+import { HomeBloc, LocationStatus } from './home_bloc';
+import type { ReadonlyValueStream } from './value_stream';
+
+import { orderJson } from '../../test_support/fixtures';
 import {
   captureLines,
   closedPort,
   loopbackBackEnd,
   withNodeFetch,
-} from '../networking/test_server';
-import { platform, type LocationReading } from '../platform/services';
-import { Coordinate } from '../utils/location_utils';
-import { HomeBloc, LocationStatus } from './home_bloc';
-import type { ReadonlyValueStream } from './value_stream';
+} from '../../test_support/loopback_back_end';
+import { fakeDevice, type DeviceAnswers } from '../../test_support/fake_device';
 
 withNodeFetch();
 const lines = captureLines();
@@ -25,6 +27,7 @@ const original = { ...platform };
 afterEach(() => {
   platform.permissions = original.permissions;
   platform.location = original.location;
+  platform.urlLauncher = original.urlLauncher;
 });
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -306,33 +309,9 @@ describe('HomeBloc.markDeliver', () => {
 });
 
 describe('HomeBloc.checkLocation', () => {
-  interface Device {
-    permission?: 'granted' | 'denied' | Error;
-    /** Answers of serviceEnabled, in turn. */
-    service?: boolean[];
-    reading?: LocationReading | Error;
-  }
-
-  function fakeDevice({ permission = 'granted', service = [true, true], reading = {} }: Device) {
-    const answers = [...service];
-    platform.permissions = {
-      requestLocation: () =>
-        permission instanceof Error ? Promise.reject(permission) : Promise.resolve(permission),
-    };
-    platform.location = {
-      serviceEnabled: async () => answers.shift() ?? false,
-      requestService: async () => false,
-      hasPermission: async () => 'granted',
-      requestPermission: async () => 'granted',
-      changeSettings: async () => true,
-      getLocation: () =>
-        reading instanceof Error ? Promise.reject(reading) : Promise.resolve(reading),
-    };
-  }
-
   const before = new Coordinate(1.25, 2.5);
 
-  it.each<[string, Device, Coordinate | null, Coordinate | null, string[], string[]]>([
+  it.each<[string, DeviceAnswers, Coordinate | null, Coordinate | null, string[], string[]]>([
     [
       'permission refused',
       { permission: 'denied' },

@@ -3,9 +3,15 @@ import { stringifyJson } from '../json/json_codec';
 import type { JsonObject } from '../json/json_value';
 import { AuthManager } from '../networking/auth_manager';
 import { CCApiManager } from '../networking/cc_api_manager';
-import { captureLines, closedPort, TestServer, withNodeFetch } from '../networking/test_server';
 import { platform, type ConnectionKind } from '../platform/services';
 import { LoginBloc } from './login_bloc';
+
+import {
+  captureLines,
+  closedPort,
+  TestServer,
+  withNodeFetch,
+} from '../../test_support/loopback_back_end';
 
 withNodeFetch();
 captureLines();

@@ -2,8 +2,9 @@ import fc from 'fast-check';
 
 import { JsonFormatError, parseJson, stringifyJson } from './json_codec';
 import { readJson } from './json_reader';
-import { jsonValueArb } from './json_test_values';
 import type { JsonValue } from './json_value';
+
+import { jsonValueArb } from '../../test_support/json_values';
 
 /** What JSON.parse would have made of the same text. */
 function asNativeNumbers(value: JsonValue): unknown {

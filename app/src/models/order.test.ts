@@ -1,11 +1,12 @@
 import fc from 'fast-check';
 
 import { parseJson, stringifyJson } from '../json/json_codec';
-import { jsonValueArb } from '../json/json_test_values';
 import type { JsonObject, JsonValue } from '../json/json_value';
 import { DecodingError } from './decoding_error';
 import { Order } from './order';
-import { orderJson } from './order_fixtures';
+
+import { jsonValueArb } from '../../test_support/json_values';
+import { orderJson } from '../../test_support/fixtures';
 
 const absent = Symbol('absent');
 

@@ -1,7 +1,8 @@
 import type { JsonValue } from '../json/json_value';
 import { DecodingError } from './decoding_error';
-import { riderJson } from './order_fixtures';
 import { User } from './user';
+
+import { riderJson } from '../../test_support/fixtures';
 
 describe('User', () => {
   it('decodes a rider and writes the same keys back in order', () => {

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
-import { renderRoot } from './test_root';
 import { useViewContext } from './view_context';
+
+import { renderRoot } from '../../test_support/render_root';
 
 test('a dialog has a view context of its own, so its content can open the next dialog', () => {
   function Content() {

@@ -1,12 +1,18 @@
 /** @jest-environment node */
 import { stringifyJson } from '../json/json_codec';
 import { DecodingError } from '../models/decoding_error';
-import { riderJson } from '../models/order_fixtures';
 import { User } from '../models/user';
 import { AuthManager } from './auth_manager';
 import { CCApiManager } from './cc_api_manager';
-import { captureLines, closedPort, TestServer, withNodeFetch } from './test_server';
 import { SocketError } from './transport_errors';
+
+import { riderJson } from '../../test_support/fixtures';
+import {
+  captureLines,
+  closedPort,
+  TestServer,
+  withNodeFetch,
+} from '../../test_support/loopback_back_end';
 
 withNodeFetch();
 const lines = captureLines();

@@ -5,8 +5,9 @@ import { DecodingError } from '../models/decoding_error';
 import { StandardResponse } from '../models/standard_response';
 import { AuthManager } from './auth_manager';
 import { CCApiManager } from './cc_api_manager';
-import { captureLines, TestServer, withNodeFetch } from './test_server';
 import { ClientError, TimeoutError } from './transport_errors';
+
+import { captureLines, TestServer, withNodeFetch } from '../../test_support/loopback_back_end';
 
 withNodeFetch();
 const lines = captureLines();

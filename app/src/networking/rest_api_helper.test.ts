@@ -1,7 +1,13 @@
 /** @jest-environment node */
 import { RestApiHelper } from './rest_api_helper';
-import { captureLines, closedPort, TestServer, withNodeFetch } from './test_server';
 import { ClientError, SocketError, TimeoutError } from './transport_errors';
+
+import {
+  captureLines,
+  closedPort,
+  TestServer,
+  withNodeFetch,
+} from '../../test_support/loopback_back_end';
 
 withNodeFetch();
 const lines = captureLines();

@@ -7,17 +7,19 @@ import { Button, PaperProvider, Text } from 'react-native-paper';
 import { stringifyJson } from '../json/json_codec';
 import type { JsonValue } from '../json/json_value';
 import { Order } from '../models/order';
-import { orderJson, riderJson } from '../models/order_fixtures';
 import { User } from '../models/user';
 import { settlePageResult } from '../navigation/page_results';
 import type { RootScreenProps, RootStackParamList } from '../navigation/routes';
 import { ViewContextHost } from '../navigation/view_context';
 import { AuthManager } from '../networking/auth_manager';
-import { captureLines, loopbackBackEnd, withNodeFetch } from '../networking/test_server';
 import { platform } from '../platform/services';
 import { appTheme } from '../theme/theme';
 import { Dashboard } from './dashboard';
 import { Login } from './login';
+
+import { orderJson, riderJson } from '../../test_support/fixtures';
+import { captureLines, loopbackBackEnd, withNodeFetch } from '../../test_support/loopback_back_end';
+import { fakeDevice } from '../../test_support/fake_device';
 
 withNodeFetch();
 const lines = captureLines();
@@ -349,7 +351,7 @@ describe('opening an order', () => {
 });
 
 test('a refused position shows "Location Disabled"; its OK leaves the overlay down', async () => {
-  platform.permissions = { requestLocation: async () => 'denied' };
+  fakeDevice({ permission: 'denied' });
   await openDashboard();
   fireEvent.press(screen.getAllByRole('button', { name: 'View Location' })[0]);
   await settle();

@@ -4,11 +4,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { stringifyJson } from '../json/json_codec';
 import { MyApp } from '../main';
-import { riderJson } from '../models/order_fixtures';
 import { AuthManager } from '../networking/auth_manager';
-import { captureLines, loopbackBackEnd, withNodeFetch } from '../networking/test_server';
 import { platform } from '../platform/services';
 import { filterEmail, validateEmail } from './login';
+
+import { riderJson } from '../../test_support/fixtures';
+import { captureLines, loopbackBackEnd, withNodeFetch } from '../../test_support/loopback_back_end';
 
 withNodeFetch();
 captureLines();

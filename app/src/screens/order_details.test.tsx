@@ -9,15 +9,17 @@ import { HomeBloc } from '../bloc/home_bloc';
 import { stringifyJson } from '../json/json_codec';
 import type { JsonObject, JsonValue } from '../json/json_value';
 import { Order } from '../models/order';
-import { orderJson } from '../models/order_fixtures';
 import { AuthManager } from '../networking/auth_manager';
-import { captureLines, loopbackBackEnd, withNodeFetch } from '../networking/test_server';
 import { newResultId, waitForPageResult } from '../navigation/page_results';
 import type { RootStackParamList } from '../navigation/routes';
 import { ViewContextHost } from '../navigation/view_context';
-import { platform, type LaunchMode } from '../platform/services';
+import { platform } from '../platform/services';
 import { appTheme } from '../theme/theme';
 import { OrderDetails } from './order_details';
+
+import { orderJson } from '../../test_support/fixtures';
+import { captureLines, loopbackBackEnd, withNodeFetch } from '../../test_support/loopback_back_end';
+import { fakeDevice } from '../../test_support/fake_device';
 
 // The phone's back button, as Android's own BackHandler dispatches it.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -71,7 +73,8 @@ async function openDetails(shown: Order) {
     <PaperProvider theme={appTheme}>
       <ViewContextHost>
         <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName="Dashboard">
+          {/* As in the app's stack: every screen draws its own bar. */}
+          <Stack.Navigator initialRouteName="Dashboard" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Dashboard" component={Dashboard} />
             <Stack.Screen name="OrderDetails" component={OrderDetails} />
           </Stack.Navigator>
@@ -414,29 +417,8 @@ describe('leaving the screen', () => {
 });
 
 describe('directions and call', () => {
-  function fakeDevice({ granted }: { granted: boolean }) {
-    const launched: [string, LaunchMode][] = [];
-    platform.permissions = { requestLocation: async () => (granted ? 'granted' : 'denied') };
-    platform.location = {
-      serviceEnabled: async () => true,
-      requestService: async () => true,
-      hasPermission: async () => 'granted',
-      requestPermission: async () => 'granted',
-      changeSettings: async () => true,
-      getLocation: async () => ({ latitude: 45.75, longitude: 4.85 }),
-    };
-    platform.urlLauncher = {
-      canLaunch: async () => true,
-      launch: async (url, mode) => {
-        launched.push([url, mode]);
-        return true;
-      },
-    };
-    return launched;
-  }
-
   test('directions run from the device position; the call goes to the dialler', async () => {
-    const launched = fakeDevice({ granted: true });
+    const { launched } = fakeDevice();
     await openDetails(order());
     press('View Location in Google Maps');
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -453,7 +435,7 @@ describe('directions and call', () => {
   });
 
   test('refused location: "Location Disabled", then "Location not found", and no overlay left', async () => {
-    fakeDevice({ granted: false });
+    fakeDevice({ permission: 'denied' });
     await openDetails(order());
     press('View Location in Google Maps');
     const alert = await screen.findByLabelText('Location Disabled');
@@ -466,7 +448,7 @@ describe('directions and call', () => {
   });
 
   test('the overlay is up while the position is read, and goes when it arrives', async () => {
-    const launched = fakeDevice({ granted: true });
+    const { launched } = fakeDevice();
     let arrive: (() => void) | undefined;
     platform.location.getLocation = () =>
       new Promise((resolve) => {

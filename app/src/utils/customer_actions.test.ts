@@ -1,48 +1,21 @@
 import { HomeBloc, LocationStatus } from '../bloc/home_bloc';
 import { Order } from '../models/order';
-import { orderJson } from '../models/order_fixtures';
 import { ShippingAddress } from '../models/shipping_address';
-import { platform, type LaunchMode, type LocationReading } from '../platform/services';
+import { platform, type LocationReading } from '../platform/services';
 import { callCustomer, openDirections } from './customer_actions';
 import { Coordinate } from './location_utils';
 
+import { orderJson } from '../../test_support/fixtures';
+import { fakeDevice } from '../../test_support/fake_device';
+
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-interface Opener {
-  launched: [string, LaunchMode][];
-  asked: string[];
-  uncaught: unknown[];
-  readings: number;
-}
-
-/** A device whose location is granted and on, and whose URL opener records what it gets. */
-function fakeDevice(reading: LocationReading, canLaunch = true): Opener {
-  const opener: Opener = { launched: [], asked: [], uncaught: [], readings: 0 };
+/** The fake device, its console quiet, with a record of the failures nobody handled. */
+function quietDevice(reading: LocationReading, canLaunch = true) {
+  const uncaught: unknown[] = [];
   platform.log = () => undefined;
-  platform.reportUncaught = (error) => opener.uncaught.push(error);
-  platform.permissions = { requestLocation: async () => 'granted' };
-  platform.location = {
-    serviceEnabled: async () => true,
-    requestService: async () => true,
-    hasPermission: async () => 'granted',
-    requestPermission: async () => 'granted',
-    changeSettings: async () => true,
-    getLocation: async () => {
-      opener.readings++;
-      return reading;
-    },
-  };
-  platform.urlLauncher = {
-    canLaunch: async (url) => {
-      opener.asked.push(url);
-      return canLaunch;
-    },
-    launch: async (url, mode) => {
-      opener.launched.push([url, mode]);
-      return true;
-    },
-  };
-  return opener;
+  platform.reportUncaught = (error) => uncaught.push(error);
+  return Object.assign(fakeDevice({ reading, canLaunch }), { uncaught });
 }
 
 function notices(bloc: HomeBloc): string[] {
@@ -116,7 +89,7 @@ describe('openDirections', () => {
       directions('45.5,4.25', '0.0,0.0'),
     ],
   ])('writes %s', async (_name, position, order, url) => {
-    const device = fakeDevice({});
+    const device = quietDevice({});
     const bloc = new HomeBloc();
     bloc.currentLocation = position;
     await openDirections(order, bloc);
@@ -125,7 +98,7 @@ describe('openDirections', () => {
   });
 
   it('reads the position once and reuses it for the life of the logic object', async () => {
-    const device = fakeDevice({ latitude: 48.8566, longitude: 2.3522 });
+    const device = quietDevice({ latitude: 48.8566, longitude: 2.3522 });
     const bloc = new HomeBloc();
     await openDirections(anOrder(), bloc);
     await openDirections(anOrder(), bloc);
@@ -147,7 +120,7 @@ describe('openDirections', () => {
   ])(
     'gives "Location not found" for a 0.0 %s, again without a new reading',
     async (_n, reading) => {
-      const device = fakeDevice(reading);
+      const device = quietDevice(reading);
       const bloc = new HomeBloc();
       const seen = notices(bloc);
       await openDirections(anOrder(), bloc);
@@ -160,7 +133,7 @@ describe('openDirections', () => {
   );
 
   it('adds "Location not found" after a refused location check', async () => {
-    const device = fakeDevice({ latitude: 1, longitude: 1 });
+    const device = quietDevice({ latitude: 1, longitude: 1 });
     platform.permissions = { requestLocation: async () => 'denied' };
     const bloc = new HomeBloc();
     const seen = notices(bloc);
@@ -174,7 +147,7 @@ describe('openDirections', () => {
   });
 
   it('reports an opener that fails, and ignores one that answers no', async () => {
-    const device = fakeDevice({});
+    const device = quietDevice({});
     const failure = new Error('no maps app');
     const bloc = new HomeBloc();
     bloc.currentLocation = new Coordinate(1.5, 2.5);
@@ -204,14 +177,14 @@ describe('callCustomer', () => {
     ['an empty path without a phone', null, 'tel:'],
     ['an empty path without a customer', undefined, 'tel:'],
   ])('writes %s', async (_name, phone, uri) => {
-    const device = fakeDevice({});
+    const device = quietDevice({});
     await callCustomer(withPhone(phone));
     expect(device.asked).toEqual([uri]);
     expect(device.launched).toEqual([[uri, 'platformDefault']]);
   });
 
   it('reports "Could not call" when no dialler can take the number', async () => {
-    const device = fakeDevice({}, false);
+    const device = quietDevice({}, false);
     await expect(callCustomer(anOrder())).resolves.toBeUndefined();
     expect(device.uncaught).toEqual(['Could not call']);
     expect(device.launched).toEqual([]);

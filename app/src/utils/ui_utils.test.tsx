@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { renderRoot } from '../navigation/test_root';
 import type { ViewContext } from '../navigation/view_context';
 import { platform } from '../platform/services';
 import { UIUtils } from './ui_utils';
+
+import { renderRoot } from '../../test_support/render_root';
 
 // The phone's back button, as Android's own BackHandler dispatches it.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>

@@ -5,15 +5,15 @@ import { PaperProvider } from 'react-native-paper';
 import { HomeBloc } from '../bloc/home_bloc';
 import type { JsonObject } from '../json/json_value';
 import { Order } from '../models/order';
-import { orderJson } from '../models/order_fixtures';
 import { platform } from '../platform/services';
 import { appTheme } from '../theme/theme';
 import { OrderItemWidget, statusColors } from './order_item_widget';
 
+import { fakeDevice } from '../../test_support/fake_device';
+import { orderJson } from '../../test_support/fixtures';
+
 const original = { ...platform };
-afterEach(() => {
-  platform.urlLauncher = original.urlLauncher;
-});
+afterEach(() => Object.assign(platform, original));
 
 function renderCard(changes: JsonObject = {}) {
   const order = Order.fromJson({ ...orderJson(), ...changes });
@@ -84,19 +84,12 @@ describe('what the card shows', () => {
 
 describe('taps', () => {
   test('the order number opens the order; the pills do not', async () => {
-    const launched: string[] = [];
-    platform.urlLauncher = {
-      canLaunch: async () => true,
-      launch: async (url) => {
-        launched.push(url);
-        return true;
-      },
-    };
+    const { launched } = fakeDevice();
     const { onTap } = renderCard();
 
     fireEvent.press(screen.getByRole('button', { name: 'Call Customer' }));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(launched).toEqual(['tel:+33%206%2012%2034%2056%2078']);
+    expect(launched).toEqual([['tel:+33%206%2012%2034%2056%2078', 'platformDefault']]);
     expect(onTap).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByText('1042'));

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import type { JsonObject, JsonValue } from './json_value';
+import type { JsonObject, JsonValue } from '../src/json/json_value';
 
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;

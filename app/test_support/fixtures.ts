@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json/json_value';
+import type { JsonObject } from '../src/json/json_value';
 
 /** A complete order as the back-end sends it, decoded from JSON. */
 export function orderJson(): JsonObject {

@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { platform } from '../platform/services';
-import { CCApiManager } from './cc_api_manager';
+import { platform } from '../src/platform/services';
+import { CCApiManager } from '../src/networking/cc_api_manager';
 
 export interface SeenRequest {
   method: string;

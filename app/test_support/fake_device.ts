@@ -1,0 +1,67 @@
+import {
+  platform,
+  type LaunchMode,
+  type LocationReading,
+  type PermissionAnswer,
+} from '../src/platform/services';
+
+export type DeviceAnswers = {
+  /** The permission service's answer, or the error it raises. */
+  permission?: PermissionAnswer | Error;
+  /** The location switch's answers, in turn; once they run out it reads as off. Always on without. */
+  service?: boolean[];
+  /** What a position reading gives, or the error it raises. */
+  reading?: LocationReading | Error;
+  /** Whether the URL opener says it can open a URL. */
+  canLaunch?: boolean;
+};
+
+export type FakeDevice = {
+  /** URLs handed to the opener, with their mode. */
+  launched: [string, LaunchMode][];
+  /** URLs the opener was asked about. */
+  asked: string[];
+  /** How many position readings were made. */
+  readings: number;
+};
+
+const answer = <T>(value: T | Error): Promise<T> =>
+  value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+
+/**
+ * Puts a fake location service, permission service and URL opener in place of the device's:
+ * location granted and on, a position in Lyon, and an opener that records what it gets. The test
+ * file restores `platform` afterwards.
+ */
+export function fakeDevice({
+  permission = 'granted',
+  service,
+  reading = { latitude: 45.75, longitude: 4.85 },
+  canLaunch = true,
+}: DeviceAnswers = {}): FakeDevice {
+  const device: FakeDevice = { launched: [], asked: [], readings: 0 };
+  const switchAnswers = service && [...service];
+  platform.permissions = { requestLocation: () => answer(permission) };
+  platform.location = {
+    serviceEnabled: async () => (switchAnswers ? (switchAnswers.shift() ?? false) : true),
+    requestService: async () => false,
+    hasPermission: async () => 'granted',
+    requestPermission: async () => 'granted',
+    changeSettings: async () => true,
+    getLocation: () => {
+      device.readings++;
+      return answer(reading);
+    },
+  };
+  platform.urlLauncher = {
+    canLaunch: async (url) => {
+      device.asked.push(url);
+      return canLaunch;
+    },
+    launch: async (url, mode) => {
+      device.launched.push([url, mode]);
+      return true;
+    },
+  };
+  return device;
+}
