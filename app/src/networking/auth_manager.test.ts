@@ -106,11 +106,13 @@ describe('AuthManager', () => {
     expect(lines.at(-1)).toMatch(/^SocketError: The connection failed/);
   });
 
-  it('sends "Bearer " with nothing after it again after log-out', async () => {
+  it('forgets the rider and the token on log-out, sends nothing, and then sends "Bearer " alone', async () => {
     server.answer(200, 'application/json', `{"token":"${token}","user":${userText}}`);
     await auth.login('amara@example.com', password);
-    auth.user = null;
-    auth.token = '';
+    auth.logOut();
+    expect(auth.user).toBeNull();
+    expect(auth.token).toBe('');
+    expect(server.seen).toHaveLength(1);
     server.answer(200, 'application/json', '{"status":true,"data":[]}');
     await api.request({ status: 'pending' });
     // HTTP trims the trailing space on the wire.

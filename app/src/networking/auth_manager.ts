@@ -21,6 +21,12 @@ export class AuthManager {
 
   private constructor() {}
 
+  /** Forgets the rider and the token. Nothing is sent to the back-end and nothing is asked. */
+  logOut(): void {
+    this.user = null;
+    this.token = '';
+  }
+
   /** A fresh map on every read, so a request keeps the token it started with. */
   get authHeaders(): Record<string, string> {
     return {
