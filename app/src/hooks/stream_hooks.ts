@@ -25,10 +25,11 @@ export function useStreamSnapshot<T>(stream: ReadonlyValueStream<T>): StreamSnap
 
 /**
  * Runs the latest callbacks for every event of the stream while the component is mounted. Without
- * `onError`, error events go to the stream's report of unhandled errors.
+ * `onError`, error events go to the stream's report of unhandled errors. Without a stream (one the
+ * caller does not have) it listens to nothing.
  */
 export function useStreamListener<T>(
-  stream: ReadonlyValueStream<T>,
+  stream: ReadonlyValueStream<T> | undefined,
   onValue: (value: T) => void,
   onError?: (error: unknown) => void,
 ): void {
@@ -39,10 +40,10 @@ export function useStreamListener<T>(
   onErrorRef.current = onError;
   const handlesErrors = useRef(onError !== undefined);
   useEffect(() => {
-    const subscription = streamRef.current.listen(
+    const subscription = streamRef.current?.listen(
       (value) => onValueRef.current(value),
       handlesErrors.current ? (error) => onErrorRef.current?.(error) : undefined,
     );
-    return () => subscription.cancel();
+    return () => subscription?.cancel();
   }, []);
 }

@@ -4,13 +4,12 @@ import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoginBloc } from '../bloc/login_bloc';
-import { useStreamListener } from '../hooks/stream_hooks';
-import { useViewContext } from '../navigation/view_context';
+import { useBlocFeedback } from '../hooks/bloc_feedback';
 import type { RootScreenProps } from '../navigation/routes';
 import { platform } from '../platform/services';
 import { brandColor } from '../theme/brand';
 import { poppins } from '../theme/fonts';
-import { UIUtils } from '../utils/ui_utils';
+import { Spacing } from '../utils/constants/spacing';
 import { ScreenProgressLoader } from './screen_progress_loader';
 
 const borderGrey = '#D0D6D9';
@@ -38,8 +37,6 @@ export function filterEmail(text: string): string {
 export function Login({ navigation }: RootScreenProps<'Login'>) {
   const [loginBloc] = useState(() => new LoginBloc());
   const [obscurePassword, setObscurePassword] = useState(true);
-  const [isLoading, setIsLoading] = useState(false);
-  const context = useViewContext();
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -47,11 +44,7 @@ export function Login({ navigation }: RootScreenProps<'Login'>) {
   const [emailLeft, setEmailLeft] = useState(false);
   const [passwordFocused, setPasswordFocused] = useState(false);
 
-  useStreamListener(loginBloc.error, (text) => UIUtils.showError(context, text));
-  useStreamListener(loginBloc.exception, (text) =>
-    UIUtils.showAdaptiveDialog(context, 'Error', text),
-  );
-  useStreamListener(loginBloc.isLoading, setIsLoading);
+  const isLoading = useBlocFeedback(loginBloc);
   useEffect(() => () => loginBloc.dispose(), [loginBloc]);
 
   const _togglePasswordView = () => setObscurePassword((obscure) => !obscure);
@@ -151,7 +144,7 @@ export function Login({ navigation }: RootScreenProps<'Login'>) {
               }
               {...fieldLook}
             />
-            <View style={styles.gap30} />
+            {Spacing.vertical30}
             <Button
               mode="contained"
               onPress={login}
@@ -185,7 +178,6 @@ const styles = StyleSheet.create({
   fieldText: { ...poppins(500), fontSize: 16 },
   helper: { paddingHorizontal: 0 },
   gap15: { height: 15 },
-  gap30: { height: 30 },
   button: { borderRadius: 4 },
   buttonContent: { minHeight: 58, padding: 10 },
   buttonLabel: { ...poppins(500), fontSize: 16, lineHeight: 24, marginVertical: 0 },

@@ -1,0 +1,42 @@
+import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+
+import { poppins } from '../theme/fonts';
+
+export type DetailRowProps = {
+  label: string;
+  value: string;
+  valueStyle?: StyleProp<TextStyle>;
+};
+
+/** A label in grey at the left and its value at the right, wrapping when it is long. */
+export function DetailRow({ label, value, valueStyle }: DetailRowProps) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.value, valueStyle]}>{value}</Text>
+    </View>
+  );
+}
+
+/** One line item's text, at most four lines. */
+export function ItemLine({ text }: { text: string }) {
+  return (
+    <Text style={styles.item} numberOfLines={4}>
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
+  label: { ...poppins(400), fontSize: 13, color: '#7C7C7C' },
+  value: {
+    ...poppins(400),
+    flex: 1,
+    marginLeft: 10,
+    fontSize: 13,
+    color: '#000000',
+    textAlign: 'right',
+  },
+  item: { ...poppins(400), fontSize: 13, color: '#000000', textAlign: 'left' },
+});

@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { poppins } from '../theme/fonts';
+
+/** Puts its content in the middle of the space it is given. */
+export function Centred({ children }: { children: ReactNode }) {
+  return <View style={styles.centred}>{children}</View>;
+}
+
+/** A short text in place of content, such as "No Orders Available". */
+export function CentredNotice({ text }: { text: string }) {
+  return (
+    <Centred>
+      <Text style={styles.notice}>{text}</Text>
+    </Centred>
+  );
+}
+
+/** "Tap to reload", in place of content whose load failed. */
+export function TapToReload({ onPress }: { onPress: () => void }) {
+  return (
+    <Centred>
+      <Pressable role="button" onPress={onPress} style={styles.reload}>
+        <Text style={styles.notice}>Tap to reload</Text>
+      </Pressable>
+    </Centred>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, minHeight: 96, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  notice: { ...poppins(500), fontSize: 15, color: '#000000' },
+  reload: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 12 },
+});

@@ -1,0 +1,94 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { TabBar, TabBarItem, type TabBarProps } from 'react-native-tab-view';
+
+import { poppins } from '../theme/fonts';
+
+export type OrderTabRoute = { key: string; title: string };
+
+export type OrdersTabBarProps = TabBarProps<OrderTabRoute> & {
+  selectedIndex: number;
+  /** Each tab's colour, in tab order: its label's while selected. */
+  tabColors: readonly string[];
+  indicatorColor: string;
+};
+
+const unselectedGrey = '#9E9E9E';
+const tabGap = 24;
+
+/**
+ * The status tabs: scrollable, centred while they fit, each label in its own colour when
+ * selected and grey otherwise, the indicator as wide as the label.
+ */
+export function OrdersTabBar({
+  selectedIndex,
+  tabColors,
+  indicatorColor,
+  ...props
+}: OrdersTabBarProps) {
+  const { routes } = props.navigationState;
+  const [barWidth, setBarWidth] = useState(0);
+  const [tabWidths, setTabWidths] = useState<Record<string, number>>({});
+  const tabsWidth =
+    Object.values(tabWidths).reduce((sum, width) => sum + width, 0) + tabGap * (routes.length - 1);
+  const sidePadding = Math.max(16, (barWidth - tabsWidth) / 2);
+  const measureTab = (key: string, width: number) =>
+    setTabWidths((widths) => (widths[key] === width ? widths : { ...widths, [key]: width }));
+
+  return (
+    <View onLayout={(event) => setBarWidth(event.nativeEvent.layout.width)}>
+      <TabBar
+        {...props}
+        scrollEnabled
+        gap={tabGap}
+        style={styles.tabBar}
+        tabStyle={styles.tab}
+        contentContainerStyle={{ paddingHorizontal: sidePadding }}
+        indicatorStyle={[styles.indicator, { backgroundColor: indicatorColor }]}
+        pressColor="rgba(0, 0, 0, 0.08)"
+        options={Object.fromEntries(
+          routes.map((route, index) => [
+            route.key,
+            {
+              label: () => (
+                <Text
+                  style={[
+                    styles.label,
+                    { color: index === selectedIndex ? tabColors[index] : unselectedGrey },
+                  ]}
+                >
+                  {route.title}
+                </Text>
+              ),
+            },
+          ]),
+        )}
+        renderTabBarItem={({ key, onLayout, ...item }) => (
+          <TabBarItem
+            key={key}
+            {...item}
+            onLayout={(event) => {
+              onLayout?.(event);
+              measureTab(key, event.nativeEvent.layout.width);
+            }}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabBar: {
+    backgroundColor: '#FFFFFF',
+    elevation: 0,
+    shadowOpacity: 0,
+    boxShadow: 'none',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E0E0E0',
+  },
+  tab: { width: 'auto', paddingHorizontal: 0 },
+  label: { ...poppins(500), fontSize: 14, lineHeight: 20, marginVertical: 4 },
+  indicator: { height: 3, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
+});

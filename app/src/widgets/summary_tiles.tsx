@@ -1,0 +1,63 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { ReadonlyValueStream } from '../bloc/value_stream';
+import { useStreamSnapshot } from '../hooks/stream_hooks';
+import type { DashboardModel } from '../models/dashboardmodel';
+import { Centred, TapToReload } from './notices';
+import { CircleProgress } from './progress_indicator';
+import { RiderStates } from './rider_states';
+
+type Tile = { count: (summary: DashboardModel) => bigint; label: string; colorHex: string };
+
+/** The three counts, in reading order: two side by side, then one across the full width. */
+const tiles: readonly [Tile, Tile, Tile] = [
+  {
+    count: (summary) => summary.completedOrders,
+    label: 'Total Delivered Orders',
+    colorHex: '#0475B9',
+  },
+  { count: (summary) => summary.pendingOrders, label: 'Total Pending Orders', colorHex: '#07A7E1' },
+  { count: (summary) => summary.totalOrders, label: 'Total Orders', colorHex: '#FFA630' },
+];
+
+/** The summary counts, bound to the summary stream: a spinner, "Tap to reload", or the tiles. */
+export function SummaryTiles({
+  dashboard,
+  onReload,
+}: {
+  dashboard: ReadonlyValueStream<DashboardModel>;
+  onReload: () => void;
+}) {
+  const snapshot = useStreamSnapshot(dashboard);
+  if (snapshot.state === 'waiting') {
+    return (
+      <Centred>
+        <CircleProgress />
+      </Centred>
+    );
+  }
+  if (snapshot.state === 'error') return <TapToReload onPress={onReload} />;
+  const [left, right, wide] = tiles.map(({ count, label, colorHex }) => (
+    <RiderStates
+      key={label}
+      count={count(snapshot.value).toString()}
+      label={label}
+      colorHex={colorHex}
+    />
+  ));
+  return (
+    <View style={styles.grid}>
+      <View style={styles.row}>
+        <View style={styles.cell}>{left}</View>
+        <View style={styles.cell}>{right}</View>
+      </View>
+      {wide}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { paddingHorizontal: 16, rowGap: 10 },
+  row: { flexDirection: 'row', columnGap: 10 },
+  cell: { flex: 1 },
+});
