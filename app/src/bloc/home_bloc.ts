@@ -177,7 +177,7 @@ export class HomeBloc extends BaseBloc {
   }
 }
 
-/** All or nothing: one element that is not a decodable order fails the whole list. */
+/** The position as the console line shows it. */
 function describeCoordinate(position: Coordinate | null): string {
   return position ? `${position.latitude}, ${position.longitude}` : 'null';
 }

@@ -1,16 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-/** One button of the status confirmation. */
-export class StatusAlertAction {
-  readonly label: string;
-  readonly callback: () => void;
+// A button of the status confirmation is a label and a callback, like one of the alert's.
+import { AdaptiveAlertAction as StatusAlertAction } from './adaptive_alert_dialog';
 
-  constructor(label: string, callback: () => void) {
-    this.label = label;
-    this.callback = callback;
-  }
-}
+export { StatusAlertAction };
 
 export interface StatusAlertDialogProps {
   title: string;
