@@ -15,5 +15,7 @@ echo "== server: tests"
 npm test -w server
 echo "== web export"
 npm run build:web -w app
+echo "== native bundles (Android, iOS)"
+npm run build:native -w app
 echo "== browser tests"
 npm test -w e2e
