@@ -16,10 +16,9 @@ import { statusColors } from '../theme/status_colors';
 import { Spacing } from '../utils/constants/spacing';
 import { MenuAppBar } from '../widgets/menu_app_bar';
 import { NavigationDrawer } from '../widgets/navigation_drawer';
-import { Centred } from '../widgets/notices';
+import { CentredSpinner } from '../widgets/notices';
 import { OrderList } from '../widgets/order_list';
 import { OrdersTabBar, type OrderTabRoute } from '../widgets/orders_tab_bar';
-import { CircleProgress } from '../widgets/progress_indicator';
 import { RoundedSheet } from '../widgets/rounded_sheet';
 import { SummaryTiles } from '../widgets/summary_tiles';
 import { ScreenProgressLoader } from './screen_progress_loader';
@@ -92,9 +91,7 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
   // waits for its own load, and nothing off screen can take focus.
   const renderScene = ({ route }: { route: OrderTabRoute }) =>
     routes.indexOf(route) !== selectedIndex ? (
-      <Centred>
-        <CircleProgress />
-      </Centred>
+      <CentredSpinner />
     ) : (
       <OrderList
         orders={homeBloc.orders}

@@ -3,10 +3,20 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { poppins } from '../theme/fonts';
+import { CircleProgress } from './progress_indicator';
 
 /** Puts its content in the middle of the space it is given. */
-export function Centred({ children }: { children: ReactNode }) {
+function Centred({ children }: { children: ReactNode }) {
   return <View style={styles.centred}>{children}</View>;
+}
+
+/** The spinner in place of content that has not arrived yet. */
+export function CentredSpinner() {
+  return (
+    <Centred>
+      <CircleProgress />
+    </Centred>
+  );
 }
 
 /** A short text in place of content, such as "No Orders Available". */

@@ -4,9 +4,8 @@ import type { HomeBloc } from '../bloc/home_bloc';
 import type { ReadonlyValueStream } from '../bloc/value_stream';
 import { useStreamSnapshot } from '../hooks/stream_hooks';
 import type { Order } from '../models/order';
-import { Centred, CentredNotice, TapToReload } from './notices';
+import { CentredNotice, CentredSpinner, TapToReload } from './notices';
 import { OrderItemWidget } from './order_item_widget';
-import { CircleProgress } from './progress_indicator';
 
 export type OrderListProps = {
   orders: ReadonlyValueStream<Order[]>;
@@ -19,13 +18,7 @@ export type OrderListProps = {
 /** One tab page: the latest order list, whichever tab asked for it. */
 export function OrderList({ orders, homeBloc, onReload, onOpen }: OrderListProps) {
   const snapshot = useStreamSnapshot(orders);
-  if (snapshot.state === 'waiting') {
-    return (
-      <Centred>
-        <CircleProgress />
-      </Centred>
-    );
-  }
+  if (snapshot.state === 'waiting') return <CentredSpinner />;
   // "" after a failed load; "error" when there was no network, and then the area stays empty.
   if (snapshot.state === 'error') {
     return snapshot.error === '' ? <TapToReload onPress={onReload} /> : <View />;

@@ -3,8 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { ReadonlyValueStream } from '../bloc/value_stream';
 import { useStreamSnapshot } from '../hooks/stream_hooks';
 import type { DashboardModel } from '../models/dashboardmodel';
-import { Centred, TapToReload } from './notices';
-import { CircleProgress } from './progress_indicator';
+import { CentredSpinner, TapToReload } from './notices';
 import { RiderStates } from './rider_states';
 
 type Tile = { count: (summary: DashboardModel) => bigint; label: string; colorHex: string };
@@ -29,13 +28,7 @@ export function SummaryTiles({
   onReload: () => void;
 }) {
   const snapshot = useStreamSnapshot(dashboard);
-  if (snapshot.state === 'waiting') {
-    return (
-      <Centred>
-        <CircleProgress />
-      </Centred>
-    );
-  }
+  if (snapshot.state === 'waiting') return <CentredSpinner />;
   if (snapshot.state === 'error') return <TapToReload onPress={onReload} />;
   const [left, right, wide] = tiles.map(({ count, label, colorHex }) => (
     <RiderStates
