@@ -2,6 +2,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { FlatList } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 
 import { stringifyJson } from '../json/json_codec';
@@ -44,12 +45,28 @@ const ordersOf = (status: string, count = 1): JsonValue[] =>
   }));
 const envelope = (data: JsonValue) => stringifyJson({ status: true, message: null, data });
 
+/** While set, the back-end holds its answers until it settles. */
+let held: Promise<void> | null = null;
+let releaseHeld: () => void = () => undefined;
+/** Holds every answer from now until the returned release is called. */
+function holdAnswers(): () => void {
+  held = new Promise((resolve) => {
+    releaseHeld = () => {
+      held = null;
+      resolve();
+    };
+  });
+  return releaseHeld;
+}
+
 beforeEach(() => {
   answers = {
     dashboard: () => [200, stringifyJson(summary)],
     orders: (status) => [200, envelope(ordersOf(status))],
   };
-  server.handler = (request: IncomingMessage, response: ServerResponse) => {
+  held = null;
+  server.handler = async (request: IncomingMessage, response: ServerResponse) => {
+    await held;
     const url = new URL(request.url ?? '', server.origin);
     const [status, body] =
       url.pathname === '/velmo/api/dashboard'
@@ -63,6 +80,8 @@ beforeEach(() => {
   AuthManager.instance.user = User.fromJson(riderJson());
 });
 afterEach(() => {
+  // a test that failed while holding answers must not leave them to the next
+  releaseHeld();
   Object.assign(platform, original);
   AuthManager.instance.token = '';
   AuthManager.instance.user = null;
@@ -387,4 +406,42 @@ test('the drawer closes on a tap beside it and leaves the Dashboard as it was', 
   await waitFor(() => expect(screen.queryByText('Header')).toBeNull());
   expect(screen.getByText('Hello, Amara Okafor')).toBeOnTheScreen();
   expect(AuthManager.instance.token).toBe('t0k3n');
+});
+
+describe('a tab shows only its own orders', () => {
+  const selectPage = (position: number) =>
+    act(() =>
+      screen
+        .UNSAFE_getByType('RNCViewPager' as never)
+        .props.onPageSelected({ nativeEvent: { position } }),
+    );
+
+  test.each<[string, () => unknown]>([
+    ['a tap', () => fireEvent.press(tab('Delivering'))],
+    ['a swipe', () => selectPage(1)],
+  ])(
+    'after %s, a held "delivering" answer leaves a spinner, never the pending cards',
+    async (_name, move) => {
+      await openDashboard();
+      server.seen.length = 0;
+      const release = holdAnswers();
+      await move();
+      await waitFor(() => expect(requests()).toContain('/orders?status=delivering'));
+      // The busy overlay is up meanwhile and hides the page from queries that honour it.
+      const hidden = { includeHiddenElements: true };
+      // the tab bar is a FlatList too
+      const [orderList] = screen
+        .UNSAFE_getAllByType(FlatList)
+        .filter((list) => list.props.ListEmptyComponent);
+      const list = within(orderList);
+      expect(list.getByLabelText('Loading', hidden)).toBeOnTheScreen();
+      expect(screen.queryAllByText('PEN1', hidden)).toEqual([]);
+
+      release();
+      await settle();
+      expect(tab('Delivering')).toBeSelected();
+      expect(screen.getAllByText('DEL1').length).toBeGreaterThan(0);
+      expect(screen.queryAllByText('PEN1', hidden)).toEqual([]);
+    },
+  );
 });

@@ -97,8 +97,8 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
       </Centred>
     ) : (
       <OrderList
-        orders={homeBloc.orders}
         homeBloc={homeBloc}
+        status={route.key}
         onReload={() => void homeBloc.fetchOrders(currentStatus.current)}
         onOpen={(order) => {
           openOrder(order).catch((error: unknown) => platform.reportUncaught(error));
