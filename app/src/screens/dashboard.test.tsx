@@ -2,7 +2,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { FlatList } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 
 import { stringifyJson } from '../json/json_codec';
@@ -408,6 +408,52 @@ test('the drawer closes on a tap beside it and leaves the Dashboard as it was', 
   expect(AuthManager.instance.token).toBe('t0k3n');
 });
 
+/** The pull-to-refresh control of the selected tab's list. */
+const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);
+const pull = () => fireEvent(refreshControl(), 'refresh');
+const overlay = () => screen.queryByRole('progressbar', { name: 'Please wait' });
+const bothLoads = (status: string) => ['/dashboard', `/orders?status=${status}`];
+
+describe('pull to refresh', () => {
+  test('reloads the summary and the selected tab once, with its spinner and without the overlay', async () => {
+    await openDashboard();
+    fireEvent.press(tab('Delivered'));
+    await settle();
+    server.seen.length = 0;
+    answers.orders = (status) => [200, envelope(ordersOf(status, 2))];
+    const release = holdAnswers();
+    pull();
+    // a second pull while the first runs joins it
+    pull();
+    await waitFor(() => expect(requests().sort()).toEqual(bothLoads('delivered')));
+    expect(refreshControl().props.refreshing).toBe(true);
+    expect(overlay()).toBeNull();
+
+    release();
+    await settle();
+    expect(requests().sort()).toEqual(bothLoads('delivered'));
+    expect(refreshControl().props.refreshing).toBe(false);
+    expect(screen.getAllByText('DEL2').length).toBeGreaterThan(0);
+    expect(lines).not.toContain('should refresh: true');
+  });
+
+  test('makes the requests and console lines of the reload after a changed order, less "should refresh"', async () => {
+    await openDashboard();
+    fireEvent.press(screen.getAllByText('PEN1')[0]);
+    await screen.findByText('Details of PEN1');
+    lines.length = 0;
+    fireEvent.press(screen.getByRole('button', { name: 'Changed' }));
+    await settle();
+    const afterChange = lines.filter((line) => line !== 'should refresh: true').sort();
+    expect(afterChange.length).toBeLessThan(lines.length);
+
+    lines.length = 0;
+    pull();
+    await settle();
+    expect([...lines].sort()).toEqual(afterChange);
+  });
+});
+
 describe('a tab shows only its own orders', () => {
   const selectPage = (position: number) =>
     act(() =>
@@ -419,6 +465,13 @@ describe('a tab shows only its own orders', () => {
   test.each<[string, () => unknown]>([
     ['a tap', () => fireEvent.press(tab('Delivering'))],
     ['a swipe', () => selectPage(1)],
+    [
+      'a pull on Pending, then a tap',
+      () => {
+        pull();
+        fireEvent.press(tab('Delivering'));
+      },
+    ],
   ])(
     'after %s, a held "delivering" answer leaves a spinner, never the pending cards',
     async (_name, move) => {

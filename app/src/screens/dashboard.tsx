@@ -38,6 +38,7 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
   const isLoading = useBlocFeedback(homeBloc, homeBloc.locationStatus);
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
   const [sheetHeight, setSheetHeight] = useState(0);
   const windowSize = useWindowDimensions();
 
@@ -46,6 +47,7 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
   const selectedIndexRef = useRef(0);
   const currentStatus = useRef<string>(statuses[0]);
   const detailsOpen = useRef(false);
+  const latestRefresh = useRef<Promise<void> | null>(null);
 
   useEffect(() => {
     void homeBloc.dashBoard();
@@ -61,6 +63,19 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
     setSelectedIndex(index);
     platform.log(`_selectedIndex: ${index}`);
     void homeBloc.fetchOrders(currentStatus.current);
+  };
+
+  /** A pull or the "Refresh" action: the two loads, with the pull's spinner instead of the overlay. */
+  const refresh = () => {
+    setRefreshing(true);
+    const run = homeBloc
+      .refresh(currentStatus.current)
+      .catch((error: unknown) => platform.reportUncaught(error));
+    latestRefresh.current = run;
+    // A refresh asked for while one ran may have started a load of its own: the spinner stays.
+    void run.then(() => {
+      if (latestRefresh.current === run) setRefreshing(false);
+    });
   };
 
   const openOrder = async (order: Order) => {
@@ -99,6 +114,8 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
       <OrderList
         homeBloc={homeBloc}
         status={route.key}
+        refreshing={refreshing}
+        onRefresh={refresh}
         onReload={() => void homeBloc.fetchOrders(currentStatus.current)}
         onOpen={(order) => {
           openOrder(order).catch((error: unknown) => platform.reportUncaught(error));
@@ -109,7 +126,12 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
   return (
     <View style={styles.screen}>
       <View style={styles.screen} aria-hidden={Platform.OS !== 'web' && drawerOpen}>
-        <MenuAppBar title="Dashboard" onMenu={() => setDrawerOpen(true)} />
+        <MenuAppBar
+          title="Dashboard"
+          onMenu={() => setDrawerOpen(true)}
+          // A pull is no habit with a mouse, so the browser also gets a button.
+          onRefresh={Platform.OS === 'web' ? refresh : undefined}
+        />
         <RoundedSheet onLayout={(event) => setSheetHeight(event.nativeEvent.layout.height)}>
           {/* The header part scrolls away; the tab pages below are exactly one sheet high, so
               once it has gone the tab bar sits pinned at the top with the pages under it. */}
@@ -146,7 +168,7 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
           </ScrollView>
         </RoundedSheet>
       </View>
-      {isLoading ? <ScreenProgressLoader /> : null}
+      {isLoading && !refreshing ? <ScreenProgressLoader /> : null}
       <NavigationDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} onLogOut={logOut} />
     </View>
   );

@@ -4,6 +4,7 @@ import type { HomeBloc } from '../bloc/home_bloc';
 import { useOrdersAnswer } from '../hooks/orders_answer';
 import type { StreamSnapshot } from '../hooks/stream_hooks';
 import type { Order } from '../models/order';
+import { ListRefreshControl } from './list_refresh_control';
 import { Centred, CentredNotice, TapToReload } from './notices';
 import { OrderItemWidget } from './order_item_widget';
 import { CircleProgress } from './progress_indicator';
@@ -13,6 +14,9 @@ export type OrderListProps = {
   homeBloc: HomeBloc;
   /** The status of the tab whose page this is. */
   status: string;
+  /** Whether a refresh the rider asked for is running. */
+  refreshing: boolean;
+  onRefresh: () => void;
   onReload: () => void;
   onOpen: (order: Order) => void;
 };
@@ -21,9 +25,16 @@ const waiting: StreamSnapshot<Order[]> = { state: 'waiting' };
 
 /**
  * One tab page: the latest order list if it answers this tab's status, a spinner while the tab's
- * own answer is on the way.
+ * own answer is on the way. Its notices sit in the list, so a pull reloads from any of them.
  */
-export function OrderList({ homeBloc, status, onReload, onOpen }: OrderListProps) {
+export function OrderList({
+  homeBloc,
+  status,
+  refreshing,
+  onRefresh,
+  onReload,
+  onOpen,
+}: OrderListProps) {
   const answer = useOrdersAnswer(homeBloc);
   const snapshot = answer.status === status ? answer.snapshot : waiting;
   return (
@@ -36,6 +47,7 @@ export function OrderList({ homeBloc, status, onReload, onOpen }: OrderListProps
         </View>
       )}
       ListEmptyComponent={<ListNotice snapshot={snapshot} onReload={onReload} />}
+      refreshControl={<ListRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       contentContainerStyle={styles.list}
       nestedScrollEnabled
     />
