@@ -20,7 +20,7 @@ import { Login } from './login';
 
 import { orderJson, riderJson } from '../../test_support/fixtures';
 import { captureLines, loopbackBackEnd, withNodeFetch } from '../../test_support/loopback_back_end';
-import { fakeDevice } from '../../test_support/fake_device';
+import { fakeDevice, type FakeDevice } from '../../test_support/fake_device';
 
 withNodeFetch();
 const lines = captureLines();
@@ -452,6 +452,94 @@ describe('pull to refresh', () => {
     await settle();
     expect([...lines].sort()).toEqual(afterChange);
   });
+});
+
+/** The clock as the app reads it, moved on by what the tests say has passed. */
+let clockOffset = 0;
+const realNow = Date.now.bind(Date);
+const staysAwayFor = (ms: number) => (clockOffset += ms);
+
+describe('reloads by themselves', () => {
+  let device: FakeDevice;
+  beforeEach(() => {
+    clockOffset = 0;
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + clockOffset);
+    device = fakeDevice();
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const comeBack = () => act(async () => device.comeBack());
+
+  test.each([
+    ['after 31 s reloads the summary and the selected tab', 31_000, bothLoads('delivering')],
+    ['after 5 s reloads nothing', 5_000, []],
+  ])('coming back to the app %s', async (_name, away, loads) => {
+    await openDashboard();
+    fireEvent.press(tab('Delivering'));
+    await settle();
+    server.seen.length = 0;
+    staysAwayFor(away);
+    await comeBack();
+    await settle();
+    expect(requests().sort()).toEqual(loads);
+  });
+
+  test.each<[string, boolean[], string[]]>([
+    ['a link that comes back reloads once', [false, true], bothLoads('pending')],
+    [
+      'a burst of link changes reloads once',
+      [false, true, true, false, true, true],
+      bothLoads('pending'),
+    ],
+    ['reports of a link that never went reload nothing', [true, true], []],
+  ])('%s', async (_name, links, loads) => {
+    await openDashboard();
+    server.seen.length = 0;
+    await act(async () => links.forEach((isConnected) => device.reportLink(isConnected)));
+    await settle();
+    expect(requests().sort()).toEqual(loads);
+  });
+
+  test('the blank list left by a load without a link fills once the link is back', async () => {
+    device = fakeDevice({ isConnected: false });
+    platform.connectivity = { check: async () => 'none' };
+    await openDashboard();
+    expect(requests()).toEqual([]);
+
+    platform.connectivity = { check: async () => 'wifi' };
+    await act(async () => device.reportLink(true));
+    await settle();
+    expect(requests().sort()).toEqual(bothLoads('pending'));
+    expect(screen.getAllByText('PEN1').length).toBeGreaterThan(0);
+  });
+
+  const returnAfter31s = () => {
+    staysAwayFor(31_000);
+    device.comeBack();
+  };
+  const linkBack = () => [false, true].forEach((isConnected) => device.reportLink(isConnected));
+  test.each<[string, () => void, string, boolean]>([
+    ['a return after 31 s', returnAfter31s, 'Unchanged', false],
+    ['a return after 31 s', returnAfter31s, 'Changed', true],
+    ['a link that comes back', linkBack, 'Unchanged', false],
+    ['a link that comes back', linkBack, 'Changed', true],
+  ])(
+    'over Order details, %s reloads nothing until the rider goes back, then once (%s)',
+    async (_name, signal, answer, isChanged) => {
+      await openDashboard();
+      fireEvent.press(screen.getAllByText('PEN1')[0]);
+      await screen.findByText('Details of PEN1');
+      server.seen.length = 0;
+      await act(async () => signal());
+      await settle();
+      expect(requests()).toEqual([]);
+
+      fireEvent.press(screen.getByRole('button', { name: answer }));
+      await settle();
+      expect(requests().sort()).toEqual(bothLoads('pending'));
+      expect(lines.includes('should refresh: true')).toBe(isChanged);
+    },
+  );
 });
 
 describe('a tab shows only its own orders', () => {

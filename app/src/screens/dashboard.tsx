@@ -3,6 +3,7 @@ import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'rea
 import { Text } from 'react-native-paper';
 import { TabView } from 'react-native-tab-view';
 
+import { AutoRefresh } from '../bloc/auto_refresh';
 import { HomeBloc } from '../bloc/home_bloc';
 import { useBlocFeedback } from '../hooks/bloc_feedback';
 import type { Order } from '../models/order';
@@ -48,12 +49,17 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
   const currentStatus = useRef<string>(statuses[0]);
   const detailsOpen = useRef(false);
   const latestRefresh = useRef<Promise<void> | null>(null);
+  const [autoRefresh] = useState(() => new AutoRefresh(homeBloc, () => currentStatus.current));
 
   useEffect(() => {
+    autoRefresh.start();
     void homeBloc.dashBoard();
     void homeBloc.fetchOrders(currentStatus.current);
-    return () => homeBloc.dispose();
-  }, [homeBloc]);
+    return () => {
+      autoRefresh.stop();
+      homeBloc.dispose();
+    };
+  }, [homeBloc, autoRefresh]);
 
   /** Taps and swipes both end here; the pager may report one move several times. */
   const onTabChange = (index: number) => {
@@ -82,6 +88,7 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
     // A second tap while the page is on its way would stack a second copy of it.
     if (detailsOpen.current) return;
     detailsOpen.current = true;
+    autoRefresh.setCovered(true);
     const resultId = newResultId();
     const result = waitForPageResult(resultId);
     navigation.push('OrderDetails', { order, resultId });
@@ -92,6 +99,8 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
       void homeBloc.dashBoard();
       void homeBloc.fetchOrders(currentStatus.current);
     }
+    // After the reload above, so that a return or reconnect meanwhile joins it instead of doubling it.
+    autoRefresh.setCovered(false);
   };
 
   const logOut = () => {
