@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   StyleSheet,
   View,
   type GestureResponderEvent,
   type RefreshControlProps,
 } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { brandColor } from '../theme/brand';
 import { AppIcon } from '../theme/icons';
@@ -80,7 +80,7 @@ export function ListRefreshControl({
       {children}
       {refreshing ? (
         <View style={[styles.indicator, { top: restingOffset }]} pointerEvents="none">
-          <ActivityIndicator color={brandColor} aria-label="Refreshing" />
+          <ActivityIndicator size={20} color={brandColor} aria-label="Refreshing" />
         </View>
       ) : (
         <Animated.View
