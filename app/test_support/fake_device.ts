@@ -14,6 +14,8 @@ export type DeviceAnswers = {
   reading?: LocationReading | Error;
   /** Whether the URL opener says it can open a URL. */
   canLaunch?: boolean;
+  /** Whether the device has a link when the app starts listening. */
+  isConnected?: boolean;
 };
 
 export type FakeDevice = {
@@ -23,23 +25,40 @@ export type FakeDevice = {
   asked: string[];
   /** How many position readings were made. */
   readings: number;
+  /** The rider comes back to the app from another one. */
+  comeBack(): void;
+  /** The device reports whether it has a link. */
+  reportLink(isConnected: boolean): void;
 };
 
 const answer = <T>(value: T | Error): Promise<T> =>
   value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
 
 /**
- * Puts a fake location service, permission service and URL opener in place of the device's:
- * location granted and on, a position in Lyon, and an opener that records what it gets. The test
- * file restores `platform` afterwards.
+ * Puts a fake location service, permission service, URL opener, app state and link in place of
+ * the device's: location granted and on, a position in Lyon, an opener that records what it gets,
+ * and returns and link changes when the test says. The test file restores `platform` afterwards.
  */
 export function fakeDevice({
   permission = 'granted',
   service,
   reading = { latitude: 45.75, longitude: 4.85 },
   canLaunch = true,
+  isConnected = true,
 }: DeviceAnswers = {}): FakeDevice {
-  const device: FakeDevice = { launched: [], asked: [], readings: 0 };
+  const onReturn = new Set<() => void>();
+  const onLink = new Set<(isConnected: boolean) => void>();
+  let link = isConnected;
+  const device: FakeDevice = {
+    launched: [],
+    asked: [],
+    readings: 0,
+    comeBack: () => onReturn.forEach((listener) => listener()),
+    reportLink(isConnected) {
+      link = isConnected;
+      onLink.forEach((listener) => listener(isConnected));
+    },
+  };
   const switchAnswers = service && [...service];
   platform.permissions = { requestLocation: () => answer(permission) };
   platform.location = {
@@ -61,6 +80,20 @@ export function fakeDevice({
     launch: async (url, mode) => {
       device.launched.push([url, mode]);
       return true;
+    },
+  };
+  platform.appState = {
+    onForeground(listener) {
+      onReturn.add(listener);
+      return () => onReturn.delete(listener);
+    },
+  };
+  platform.linkEvents = {
+    // as NetInfo does, the link as it is now comes first
+    onChange(listener) {
+      onLink.add(listener);
+      listener(link);
+      return () => onLink.delete(listener);
     },
   };
   return device;

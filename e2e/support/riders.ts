@@ -41,7 +41,6 @@ export async function addRider(
     lastName: `Tester${made}`,
   };
   recordSecret('password', rider.password);
-  const env = { DATA_DIR: dataDir };
   await serverCommand(
     'rider_cli.ts',
     [
@@ -55,11 +54,20 @@ export async function addRider(
       '--phone',
       '+49 30 5550 9999',
     ],
-    { ...env, RIDER_PASSWORD: rider.password },
+    { DATA_DIR: dataDir, RIDER_PASSWORD: rider.password },
   );
-  for (const [status, count] of Object.entries(orders)) {
-    const args = ['--email', rider.email, '--orders', String(count), '--status', status];
-    await serverCommand('seed_cli.ts', args, env);
-  }
+  await addOrders(dataDir, rider.email, orders);
   return rider;
+}
+
+/** Orders of the given statuses added to a rider's, by the server's seed command. */
+export async function addOrders(
+  dataDir: string,
+  email: string,
+  orders: Partial<Record<OrderStatus, number>>,
+): Promise<void> {
+  for (const [status, count] of Object.entries(orders)) {
+    const args = ['--email', email, '--orders', String(count), '--status', status];
+    await serverCommand('seed_cli.ts', args, { DATA_DIR: dataDir });
+  }
 }

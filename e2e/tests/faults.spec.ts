@@ -40,9 +40,13 @@ test.describe('faults', () => {
     expect(calls).toEqual([]);
 
     await context.setOffline(false);
+    // the link coming back reloads the summary and the tab on screen by itself
+    await expect
+      .poll(() => [...calls].sort())
+      .toEqual(['GET /dashboard', 'GET /orders delivering']);
     await tab(page, 'Delivered').click();
     await expect.poll(() => listedOrderNumbers(page)).toContain('1004');
-    expect(calls).toEqual(['GET /orders delivered']);
+    expect(calls.slice(2)).toEqual(['GET /orders delivered']);
   });
 
   test('with the back-end stopped a load offers "Tap to reload", which recovers once it is back', async ({

@@ -224,7 +224,30 @@ describe('HomeBloc.fetchOrders', () => {
         'loading false',
         'loading false',
       ]);
+      expect(bloc.ordersStatus).toBe('delivering');
     });
+  });
+
+  it('records which status each published list or failure answers', async () => {
+    server.handler = (request, response: ServerResponse) => {
+      response.setHeader('Content-Type', 'application/json');
+      response.end(
+        request.url?.includes('status=pending')
+          ? envelope([order('P1')])
+          : envelope(null, false, 'No such status'),
+      );
+    };
+    const bloc = new HomeBloc();
+    const answered: (string | null)[] = [];
+    const record = () => answered.push(bloc.ordersStatus);
+    bloc.orders.listen(record, record);
+    expect(bloc.ordersStatus).toBeNull();
+    await bloc.fetchOrders('pending');
+    await bloc.fetchOrders('delivering');
+    platform.connectivity = { check: async () => 'none' };
+    await bloc.fetchOrders('cancelled');
+    await settle();
+    expect(answered).toEqual(['pending', 'delivering', 'cancelled']);
   });
 });
 
@@ -253,6 +276,118 @@ describe('HomeBloc.dashBoard', () => {
       expect.stringMatching(/^exception DashboardModel\.completed_orders: /),
       'loading false',
     ]);
+  });
+});
+
+describe('HomeBloc.refresh', () => {
+  /** Holds every answer until released: the summary, or one order named after the status. */
+  function holdAnswers() {
+    const held: (() => void)[] = [];
+    let holding = true;
+    server.handler = (request, response: ServerResponse) => {
+      const status = new URL(request.url ?? '', server.origin).searchParams.get('status');
+      const answer = () => {
+        response.setHeader('Content-Type', 'application/json');
+        response.end(status === null ? summary : envelope([order(status.toUpperCase())]));
+      };
+      if (holding) held.push(answer);
+      else answer();
+    };
+    return {
+      release() {
+        holding = false;
+        for (const answer of held.splice(0)) answer();
+      },
+    };
+  }
+  /** Waits until the back-end has seen this many requests. */
+  const requestsArrived = (count: number) =>
+    new Promise<void>((resolve) => {
+      const check = () => (server.seen.length >= count ? resolve() : setTimeout(check, 5));
+      check();
+    });
+  const paths = () =>
+    server.seen.map(({ url }) => url.replace('/velmo/api', '').replace(/&$/, '')).sort();
+
+  it.each<[string, (bloc: HomeBloc) => Promise<unknown>, string, string[], string[]]>([
+    [
+      'a second refresh joins the first',
+      (bloc) => bloc.refresh('pending'),
+      'pending',
+      ['/dashboard', '/orders?status=pending'],
+      [`dashboard ${summary}`, 'orders [PENDING]'],
+    ],
+    [
+      "a refresh joins a tab's load already under way",
+      (bloc) => bloc.fetchOrders('pending'),
+      'pending',
+      ['/dashboard', '/orders?status=pending'],
+      [`dashboard ${summary}`, 'orders [PENDING]'],
+    ],
+    [
+      'a refresh joins a summary load, and loads another status than the one under way',
+      (bloc) => Promise.all([bloc.dashBoard(), bloc.fetchOrders('pending')]),
+      'delivering',
+      ['/dashboard', '/orders?status=delivering', '/orders?status=pending'],
+      [`dashboard ${summary}`, 'orders [DELIVERING]'],
+    ],
+  ])('%s', async (_name, first, status, requested, published) => {
+    const answers = holdAnswers();
+    const bloc = new HomeBloc();
+    const seen = journal(bloc);
+    const running = first(bloc);
+    await requestsArrived(1);
+    let isDone = false;
+    const refresh = bloc.refresh(status).then(() => {
+      isDone = true;
+    });
+    await requestsArrived(requested.length);
+    await settle();
+    // It ends with the loads it joined, not before.
+    expect(isDone).toBe(false);
+    answers.release();
+    await Promise.all([running, refresh]);
+    await settle();
+    expect(paths()).toEqual(requested);
+    // one event on each stream, in whichever order the answers came
+    expect(seen.filter((event) => !event.startsWith('loading')).sort()).toEqual(published);
+  });
+
+  it('starts both loads again once the earlier ones have ended', async () => {
+    holdAnswers().release();
+    const bloc = new HomeBloc();
+    await bloc.refresh('pending');
+    await bloc.refresh('pending');
+    expect(paths()).toEqual([
+      '/dashboard',
+      '/dashboard',
+      '/orders?status=pending',
+      '/orders?status=pending',
+    ]);
+  });
+
+  it('tells when the summary and the list were last both loaded, by what was published', async () => {
+    holdAnswers().release();
+    const bloc = new HomeBloc();
+    const now = jest.spyOn(Date, 'now');
+    try {
+      expect(bloc.loadedAt).toBeNull();
+      now.mockReturnValue(1_000);
+      await bloc.dashBoard();
+      expect(bloc.loadedAt).toBeNull();
+      now.mockReturnValue(2_000);
+      await bloc.fetchOrders('pending');
+      expect(bloc.loadedAt).toBe(1_000);
+      now.mockReturnValue(3_000);
+      await bloc.dashBoard();
+      expect(bloc.loadedAt).toBe(2_000);
+      now.mockReturnValue(4_000);
+      server.answer(200, 'application/json', envelope(null, false, 'Down for maintenance'));
+      await bloc.fetchOrders('pending');
+      expect(bloc.loadedAt).toBe(2_000);
+    } finally {
+      now.mockRestore();
+    }
   });
 });
 

@@ -24,6 +24,13 @@ export class HomeBloc extends BaseBloc {
   private readonly _locationStatus = new ValueStream<LocationStatus>();
   /** Numbers the order-list loads, so that only the latest one publishes. */
   private _ordersRequest = 0;
+  /** The summary load under way, if any. */
+  private _dashboardLoad: Promise<void> | null = null;
+  /** The latest order-list load while it runs, with the status it asked for. */
+  private _ordersLoad: { status: string; done: Promise<void> } | null = null;
+  private _dashboardLoadedAt: number | null = null;
+  private _ordersLoadedAt: number | null = null;
+  private _ordersStatus: string | null = null;
 
   currentLocation: Coordinate | null = null;
 
@@ -43,7 +50,47 @@ export class HomeBloc extends BaseBloc {
     return this._locationStatus.view;
   }
 
-  async dashBoard(): Promise<void> {
+  /**
+   * The status that the latest list (or failure) on the order list stream answers; null before
+   * the first. Only the latest load publishes, so a listener that reads it as an event arrives
+   * gets that event's own status.
+   */
+  get ordersStatus(): string | null {
+    return this._ordersStatus;
+  }
+
+  /**
+   * When the summary and the order list were last both loaded (the time of the older of the two),
+   * in milliseconds since the epoch; null until each has been loaded once.
+   */
+  get loadedAt(): number | null {
+    if (this._dashboardLoadedAt === null || this._ordersLoadedAt === null) return null;
+    return Math.min(this._dashboardLoadedAt, this._ordersLoadedAt);
+  }
+
+  /**
+   * Reloads the summary and the orders of one status. A load of either that is already under way
+   * is joined instead of started again, so refreshes that fall together cost one load per stream.
+   * Completes when the loads it started or joined have ended.
+   */
+  async refresh(status: string): Promise<void> {
+    const summary = this._dashboardLoad ?? this.dashBoard();
+    const running = this._ordersLoad;
+    const orders = running?.status === status ? running.done : this.fetchOrders(status);
+    await Promise.all([summary, orders]);
+  }
+
+  dashBoard(): Promise<void> {
+    const load = this._loadDashboard();
+    this._dashboardLoad = load;
+    const ended = () => {
+      if (this._dashboardLoad === load) this._dashboardLoad = null;
+    };
+    load.then(ended, ended);
+    return load;
+  }
+
+  private async _loadDashboard(): Promise<void> {
     try {
       if (!(await this.checkInternet())) return;
       this.loading(true);
@@ -60,20 +107,30 @@ export class HomeBloc extends BaseBloc {
    * Loads the orders of one status. A load that a later one has overtaken publishes nothing, so
    * a quick tab change never shows one status's orders under another's tab.
    */
-  async fetchOrders(status: string): Promise<void> {
+  fetchOrders(status: string): Promise<void> {
     const request = ++this._ordersRequest;
-    const isLatest = () => request === this._ordersRequest;
+    const load = this._loadOrders(status, () => request === this._ordersRequest);
+    const running = { status, done: load };
+    this._ordersLoad = running;
+    const ended = () => {
+      if (this._ordersLoad === running) this._ordersLoad = null;
+    };
+    load.then(ended, ended);
+    return load;
+  }
+
+  private async _loadOrders(status: string, isLatest: () => boolean): Promise<void> {
     try {
       if (!(await this.checkInternet())) {
-        if (isLatest()) this._orders.addError('error');
+        if (isLatest()) this._ordersFailed(status, 'error');
         return;
       }
       this.loading(true);
       const response = await CCApiManager.instance.request({ status });
       const orders = Order.listFromJson(response.data);
-      if (isLatest()) this._ordersResult(orders);
+      if (isLatest()) this._ordersResult(status, orders);
     } catch (error) {
-      if (isLatest()) this._orders.addError('');
+      if (isLatest()) this._ordersFailed(status, '');
       this.handleException(error);
     } finally {
       this.loading(false);
@@ -153,11 +210,19 @@ export class HomeBloc extends BaseBloc {
   }
 
   private _dashboardResult(summary: DashboardModel): void {
+    this._dashboardLoadedAt = Date.now();
     this._dashboard.add(summary);
   }
 
-  private _ordersResult(orders: Order[]): void {
+  private _ordersResult(status: string, orders: Order[]): void {
+    this._ordersLoadedAt = Date.now();
+    this._ordersStatus = status;
     this._orders.add(orders);
+  }
+
+  private _ordersFailed(status: string, text: string): void {
+    this._ordersStatus = status;
+    this._orders.addError(text);
   }
 
   private _markDeliveryResult(message: string): void {

@@ -1,5 +1,5 @@
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
-import { Platform } from 'react-native';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
 import { platform } from './services';
 
 const fetchState = jest.mocked(NetInfo.fetch);
@@ -47,5 +47,69 @@ describe('platform.connectivity', () => {
     );
     const config = jest.mocked(NetInfo.configure).mock.calls[0][0];
     expect(config.reachabilityShouldRun?.()).toBe(false);
+  });
+});
+
+describe('platform.appState', () => {
+  const addListener = jest.mocked(AppState.addEventListener);
+
+  /** Subscribes, then feeds the app states in turn; answers how often the app came back. */
+  function returnsAfter(states: AppStateStatus[]): number {
+    let returns = 0;
+    const stop = platform.appState.onForeground(() => returns++);
+    const onChange = addListener.mock.lastCall?.[1];
+    for (const state of states) onChange?.(state);
+    stop();
+    return returns;
+  }
+
+  test.each<[string, AppStateStatus[], number]>([
+    ['background, then active', ['background', 'active'], 1],
+    ["iOS's way back, through inactive", ['inactive', 'background', 'inactive', 'active'], 1],
+    ['inactive and back, as under the notification shade', ['inactive', 'active'], 0],
+    ['two stays in the background', ['background', 'active', 'active', 'background', 'active'], 2],
+  ])('%s', (_name, states, returns) => {
+    expect(returnsAfter(states)).toBe(returns);
+  });
+
+  test('stops listening when told to', () => {
+    const stop = platform.appState.onForeground(() => undefined);
+    const subscription = addListener.mock.results.at(-1)?.value as { remove: jest.Mock };
+    stop();
+    expect(subscription.remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('platform.linkEvents', () => {
+  test('reports connected and not connected, skips "not known", and stops when told to', () => {
+    const stopNetInfo = jest.fn();
+    jest.mocked(NetInfo.addEventListener).mockReturnValueOnce(stopNetInfo);
+    const reported: boolean[] = [];
+    const stop = platform.linkEvents.onChange((isConnected) => reported.push(isConnected));
+    const onChange = jest.mocked(NetInfo.addEventListener).mock.lastCall?.[0];
+    for (const isConnected of [true, null, false, true]) {
+      onChange?.({ type: NetInfoStateType.wifi, isConnected } as NetInfoState);
+    }
+    stop();
+    expect(reported).toEqual([true, false, true]);
+    expect(stopNetInfo).toHaveBeenCalledTimes(1);
+  });
+
+  test('configures NetInfo before its first listener, which a later configure would drop', async () => {
+    const configure = jest.mocked(NetInfo.configure);
+    const addListener = jest.mocked(NetInfo.addEventListener);
+    configure.mockClear();
+    addListener.mockClear();
+    // A fresh copy of the module, which has not configured NetInfo yet.
+    let fresh: typeof platform | undefined;
+    jest.isolateModules(() => {
+      fresh = require('./services').platform;
+    });
+    fresh?.linkEvents.onChange(() => undefined);
+    await fresh?.connectivity.check();
+    expect(configure).toHaveBeenCalledTimes(1);
+    expect(configure.mock.invocationCallOrder[0]).toBeLessThan(
+      addListener.mock.invocationCallOrder[0],
+    );
   });
 });

@@ -1,6 +1,6 @@
 import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
 import * as Location from 'expo-location';
-import { Linking, Platform } from 'react-native';
+import { AppState, Linking, Platform } from 'react-native';
 
 /** The kinds of network link the app tells apart. */
 export type ConnectionKind =
@@ -51,6 +51,19 @@ export interface UrlLauncher {
   launch(url: string, mode: LaunchMode): Promise<boolean>;
 }
 
+/** Stops a listener that a port was given. */
+export type StopListening = () => void;
+
+export interface AppStateEvents {
+  /** Calls `listener` each time the app comes back to the foreground after it was left. */
+  onForeground(listener: () => void): StopListening;
+}
+
+export interface LinkEvents {
+  /** Calls `listener` with whether the device has a link, now and on every change reported. */
+  onChange(listener: (isConnected: boolean) => void): StopListening;
+}
+
 export interface DevicePorts {
   connectivity: Connectivity;
   permissions: Permissions;
@@ -60,6 +73,8 @@ export interface DevicePorts {
   log(line: string): void;
   /** The default report of failures nobody handled. */
   reportUncaught(error: unknown): void;
+  appState: AppStateEvents;
+  linkEvents: LinkEvents;
 }
 
 const linkKinds: Partial<Record<NetInfoStateType, ConnectionKind>> = {
@@ -73,13 +88,17 @@ const linkKinds: Partial<Record<NetInfoStateType, ConnectionKind>> = {
 
 let netInfoConfigured = false;
 
+/** Configures NetInfo once, before its first use: configuring it later drops its listeners. */
+function configureNetInfo(): void {
+  if (netInfoConfigured) return;
+  // Only the kind of link matters; NetInfo's reachability probe would call a third-party host.
+  NetInfo.configure({ reachabilityShouldRun: () => false, useNativeReachability: false });
+  netInfoConfigured = true;
+}
+
 const netInfoConnectivity: Connectivity = {
   async check() {
-    if (!netInfoConfigured) {
-      // Only the kind of link matters; NetInfo's reachability probe would call a third-party host.
-      NetInfo.configure({ reachabilityShouldRun: () => false, useNativeReachability: false });
-      netInfoConfigured = true;
-    }
+    configureNetInfo();
     const state = await NetInfo.fetch();
     if (state.isConnected === false) return 'none';
     const kind = linkKinds[state.type];
@@ -155,6 +174,33 @@ const linkingLauncher: UrlLauncher = {
   },
 };
 
+// On the web react-native-web's AppState follows the page's visibility: hidden is 'background'.
+const reactNativeAppState: AppStateEvents = {
+  onForeground(listener) {
+    // iOS passes through 'inactive' on its way back; only a stay in the background counts.
+    let wasAway = AppState.currentState === 'background';
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'background') {
+        wasAway = true;
+      } else if (state === 'active' && wasAway) {
+        wasAway = false;
+        listener();
+      }
+    });
+    return () => subscription.remove();
+  },
+};
+
+const netInfoLinkEvents: LinkEvents = {
+  onChange(listener) {
+    configureNetInfo();
+    return NetInfo.addEventListener((state) => {
+      // null is "not known yet", which is no change
+      if (state.isConnected !== null) listener(state.isConnected);
+    });
+  },
+};
+
 /** The device as the app sees it. Tests replace members with fakes. */
 export const platform: DevicePorts = {
   connectivity: netInfoConnectivity,
@@ -163,4 +209,6 @@ export const platform: DevicePorts = {
   urlLauncher: linkingLauncher,
   log: (line) => console.log(line),
   reportUncaught: (error) => console.error(error),
+  appState: reactNativeAppState,
+  linkEvents: netInfoLinkEvents,
 };

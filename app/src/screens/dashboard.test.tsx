@@ -2,6 +2,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { FlatList, RefreshControl } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 
 import { stringifyJson } from '../json/json_codec';
@@ -19,7 +20,7 @@ import { Login } from './login';
 
 import { orderJson, riderJson } from '../../test_support/fixtures';
 import { captureLines, loopbackBackEnd, withNodeFetch } from '../../test_support/loopback_back_end';
-import { fakeDevice } from '../../test_support/fake_device';
+import { fakeDevice, type FakeDevice } from '../../test_support/fake_device';
 
 withNodeFetch();
 const lines = captureLines();
@@ -44,12 +45,28 @@ const ordersOf = (status: string, count = 1): JsonValue[] =>
   }));
 const envelope = (data: JsonValue) => stringifyJson({ status: true, message: null, data });
 
+/** While set, the back-end holds its answers until it settles. */
+let held: Promise<void> | null = null;
+let releaseHeld: () => void = () => undefined;
+/** Holds every answer from now until the returned release is called. */
+function holdAnswers(): () => void {
+  held = new Promise((resolve) => {
+    releaseHeld = () => {
+      held = null;
+      resolve();
+    };
+  });
+  return releaseHeld;
+}
+
 beforeEach(() => {
   answers = {
     dashboard: () => [200, stringifyJson(summary)],
     orders: (status) => [200, envelope(ordersOf(status))],
   };
-  server.handler = (request: IncomingMessage, response: ServerResponse) => {
+  held = null;
+  server.handler = async (request: IncomingMessage, response: ServerResponse) => {
+    await held;
     const url = new URL(request.url ?? '', server.origin);
     const [status, body] =
       url.pathname === '/velmo/api/dashboard'
@@ -63,6 +80,8 @@ beforeEach(() => {
   AuthManager.instance.user = User.fromJson(riderJson());
 });
 afterEach(() => {
+  // a test that failed while holding answers must not leave them to the next
+  releaseHeld();
   Object.assign(platform, original);
   AuthManager.instance.token = '';
   AuthManager.instance.user = null;
@@ -387,4 +406,183 @@ test('the drawer closes on a tap beside it and leaves the Dashboard as it was', 
   await waitFor(() => expect(screen.queryByText('Header')).toBeNull());
   expect(screen.getByText('Hello, Amara Okafor')).toBeOnTheScreen();
   expect(AuthManager.instance.token).toBe('t0k3n');
+});
+
+/** The pull-to-refresh control of the selected tab's list. */
+const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);
+const pull = () => fireEvent(refreshControl(), 'refresh');
+const overlay = () => screen.queryByRole('progressbar', { name: 'Please wait' });
+const bothLoads = (status: string) => ['/dashboard', `/orders?status=${status}`];
+
+describe('pull to refresh', () => {
+  test('reloads the summary and the selected tab once, with its spinner and without the overlay', async () => {
+    await openDashboard();
+    fireEvent.press(tab('Delivered'));
+    await settle();
+    server.seen.length = 0;
+    answers.orders = (status) => [200, envelope(ordersOf(status, 2))];
+    const release = holdAnswers();
+    pull();
+    // a second pull while the first runs joins it
+    pull();
+    await waitFor(() => expect(requests().sort()).toEqual(bothLoads('delivered')));
+    expect(refreshControl().props.refreshing).toBe(true);
+    expect(overlay()).toBeNull();
+
+    release();
+    await settle();
+    expect(requests().sort()).toEqual(bothLoads('delivered'));
+    expect(refreshControl().props.refreshing).toBe(false);
+    expect(screen.getAllByText('DEL2').length).toBeGreaterThan(0);
+    expect(lines).not.toContain('should refresh: true');
+  });
+
+  test('makes the requests and console lines of the reload after a changed order, less "should refresh"', async () => {
+    await openDashboard();
+    fireEvent.press(screen.getAllByText('PEN1')[0]);
+    await screen.findByText('Details of PEN1');
+    lines.length = 0;
+    fireEvent.press(screen.getByRole('button', { name: 'Changed' }));
+    await settle();
+    const afterChange = lines.filter((line) => line !== 'should refresh: true').sort();
+    expect(afterChange.length).toBeLessThan(lines.length);
+
+    lines.length = 0;
+    pull();
+    await settle();
+    expect([...lines].sort()).toEqual(afterChange);
+  });
+});
+
+/** The clock as the app reads it, moved on by what the tests say has passed. */
+let clockOffset = 0;
+const realNow = Date.now.bind(Date);
+const staysAwayFor = (ms: number) => (clockOffset += ms);
+
+describe('reloads by themselves', () => {
+  let device: FakeDevice;
+  beforeEach(() => {
+    clockOffset = 0;
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + clockOffset);
+    device = fakeDevice();
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const comeBack = () => act(async () => device.comeBack());
+
+  test.each([
+    ['after 31 s reloads the summary and the selected tab', 31_000, bothLoads('delivering')],
+    ['after 5 s reloads nothing', 5_000, []],
+  ])('coming back to the app %s', async (_name, away, loads) => {
+    await openDashboard();
+    fireEvent.press(tab('Delivering'));
+    await settle();
+    server.seen.length = 0;
+    staysAwayFor(away);
+    await comeBack();
+    await settle();
+    expect(requests().sort()).toEqual(loads);
+  });
+
+  test.each<[string, boolean[], string[]]>([
+    ['a link that comes back reloads once', [false, true], bothLoads('pending')],
+    [
+      'a burst of link changes reloads once',
+      [false, true, true, false, true, true],
+      bothLoads('pending'),
+    ],
+    ['reports of a link that never went reload nothing', [true, true], []],
+  ])('%s', async (_name, links, loads) => {
+    await openDashboard();
+    server.seen.length = 0;
+    await act(async () => links.forEach((isConnected) => device.reportLink(isConnected)));
+    await settle();
+    expect(requests().sort()).toEqual(loads);
+  });
+
+  test('the blank list left by a load without a link fills once the link is back', async () => {
+    device = fakeDevice({ isConnected: false });
+    platform.connectivity = { check: async () => 'none' };
+    await openDashboard();
+    expect(requests()).toEqual([]);
+
+    platform.connectivity = { check: async () => 'wifi' };
+    await act(async () => device.reportLink(true));
+    await settle();
+    expect(requests().sort()).toEqual(bothLoads('pending'));
+    expect(screen.getAllByText('PEN1').length).toBeGreaterThan(0);
+  });
+
+  const returnAfter31s = () => {
+    staysAwayFor(31_000);
+    device.comeBack();
+  };
+  const linkBack = () => [false, true].forEach((isConnected) => device.reportLink(isConnected));
+  test.each<[string, () => void, string, boolean]>([
+    ['a return after 31 s', returnAfter31s, 'Unchanged', false],
+    ['a return after 31 s', returnAfter31s, 'Changed', true],
+    ['a link that comes back', linkBack, 'Unchanged', false],
+    ['a link that comes back', linkBack, 'Changed', true],
+  ])(
+    'over Order details, %s reloads nothing until the rider goes back, then once (%s)',
+    async (_name, signal, answer, isChanged) => {
+      await openDashboard();
+      fireEvent.press(screen.getAllByText('PEN1')[0]);
+      await screen.findByText('Details of PEN1');
+      server.seen.length = 0;
+      await act(async () => signal());
+      await settle();
+      expect(requests()).toEqual([]);
+
+      fireEvent.press(screen.getByRole('button', { name: answer }));
+      await settle();
+      expect(requests().sort()).toEqual(bothLoads('pending'));
+      expect(lines.includes('should refresh: true')).toBe(isChanged);
+    },
+  );
+});
+
+describe('a tab shows only its own orders', () => {
+  const selectPage = (position: number) =>
+    act(() =>
+      screen
+        .UNSAFE_getByType('RNCViewPager' as never)
+        .props.onPageSelected({ nativeEvent: { position } }),
+    );
+
+  test.each<[string, () => unknown]>([
+    ['a tap', () => fireEvent.press(tab('Delivering'))],
+    ['a swipe', () => selectPage(1)],
+    [
+      'a pull on Pending, then a tap',
+      () => {
+        pull();
+        fireEvent.press(tab('Delivering'));
+      },
+    ],
+  ])(
+    'after %s, a held "delivering" answer leaves a spinner, never the pending cards',
+    async (_name, move) => {
+      await openDashboard();
+      server.seen.length = 0;
+      const release = holdAnswers();
+      await move();
+      await waitFor(() => expect(requests()).toContain('/orders?status=delivering'));
+      // The busy overlay is up meanwhile and hides the page from queries that honour it.
+      const hidden = { includeHiddenElements: true };
+      // the tab bar is a FlatList too
+      const [orderList] = screen
+        .UNSAFE_getAllByType(FlatList)
+        .filter((list) => list.props.ListEmptyComponent);
+      const list = within(orderList);
+      expect(list.getByLabelText('Loading', hidden)).toBeOnTheScreen();
+      expect(screen.queryAllByText('PEN1', hidden)).toEqual([]);
+
+      release();
+      await settle();
+      expect(tab('Delivering')).toBeSelected();
+      expect(screen.getAllByText('DEL1').length).toBeGreaterThan(0);
+      expect(screen.queryAllByText('PEN1', hidden)).toEqual([]);
+    },
+  );
 });

@@ -3,6 +3,7 @@ import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'rea
 import { Text } from 'react-native-paper';
 import { TabView } from 'react-native-tab-view';
 
+import { AutoRefresh } from '../bloc/auto_refresh';
 import { HomeBloc } from '../bloc/home_bloc';
 import { useBlocFeedback } from '../hooks/bloc_feedback';
 import type { Order } from '../models/order';
@@ -37,6 +38,7 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
   const isLoading = useBlocFeedback(homeBloc, homeBloc.locationStatus);
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
   const [sheetHeight, setSheetHeight] = useState(0);
   const windowSize = useWindowDimensions();
 
@@ -45,12 +47,18 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
   const selectedIndexRef = useRef(0);
   const currentStatus = useRef<string>(statuses[0]);
   const detailsOpen = useRef(false);
+  const latestRefresh = useRef<Promise<void> | null>(null);
+  const [autoRefresh] = useState(() => new AutoRefresh(homeBloc, () => currentStatus.current));
 
   useEffect(() => {
+    autoRefresh.start();
     void homeBloc.dashBoard();
     void homeBloc.fetchOrders(currentStatus.current);
-    return () => homeBloc.dispose();
-  }, [homeBloc]);
+    return () => {
+      autoRefresh.stop();
+      homeBloc.dispose();
+    };
+  }, [homeBloc, autoRefresh]);
 
   /** Taps and swipes both end here; the pager may report one move several times. */
   const onTabChange = (index: number) => {
@@ -62,10 +70,24 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
     void homeBloc.fetchOrders(currentStatus.current);
   };
 
+  /** A pull or the "Refresh" action: the two loads, with the pull's spinner instead of the overlay. */
+  const refresh = () => {
+    setRefreshing(true);
+    const run = homeBloc
+      .refresh(currentStatus.current)
+      .catch((error: unknown) => platform.reportUncaught(error));
+    latestRefresh.current = run;
+    // A refresh asked for while one ran may have started a load of its own: the spinner stays.
+    void run.then(() => {
+      if (latestRefresh.current === run) setRefreshing(false);
+    });
+  };
+
   const openOrder = async (order: Order) => {
     // A second tap while the page is on its way would stack a second copy of it.
     if (detailsOpen.current) return;
     detailsOpen.current = true;
+    autoRefresh.setCovered(true);
     const resultId = newResultId();
     const result = waitForPageResult(resultId);
     navigation.push('OrderDetails', { order, resultId });
@@ -76,6 +98,8 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
       void homeBloc.dashBoard();
       void homeBloc.fetchOrders(currentStatus.current);
     }
+    // After the reload above, so that a return or reconnect meanwhile joins it instead of doubling it.
+    autoRefresh.setCovered(false);
   };
 
   const logOut = () => {
@@ -94,8 +118,10 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
       <CentredSpinner />
     ) : (
       <OrderList
-        orders={homeBloc.orders}
         homeBloc={homeBloc}
+        status={route.key}
+        refreshing={refreshing}
+        onRefresh={refresh}
         onReload={() => void homeBloc.fetchOrders(currentStatus.current)}
         onOpen={(order) => {
           openOrder(order).catch((error: unknown) => platform.reportUncaught(error));
@@ -106,7 +132,12 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
   return (
     <View style={styles.screen}>
       <View style={styles.screen} aria-hidden={Platform.OS !== 'web' && drawerOpen}>
-        <MenuAppBar title="Dashboard" onMenu={() => setDrawerOpen(true)} />
+        <MenuAppBar
+          title="Dashboard"
+          onMenu={() => setDrawerOpen(true)}
+          // A pull is no habit with a mouse, so the browser also gets a button.
+          onRefresh={Platform.OS === 'web' ? refresh : undefined}
+        />
         <RoundedSheet onLayout={(event) => setSheetHeight(event.nativeEvent.layout.height)}>
           {/* The header part scrolls away; the tab pages below are exactly one sheet high, so
               once it has gone the tab bar sits pinned at the top with the pages under it. */}
@@ -143,7 +174,7 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
           </ScrollView>
         </RoundedSheet>
       </View>
-      {isLoading ? <ScreenProgressLoader /> : null}
+      {isLoading && !refreshing ? <ScreenProgressLoader /> : null}
       <NavigationDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} onLogOut={logOut} />
     </View>
   );

@@ -6,6 +6,7 @@ const images: Record<string, ImageSourcePropType> = {
   logout: require('../../assets/icons/logout.png'),
   'eye-outline': require('../../assets/icons/eye.png'),
   'eye-off-outline': require('../../assets/icons/eye_off.png'),
+  refresh: require('../../assets/icons/refresh.png'),
 };
 
 export interface AppIconProps {

@@ -5,7 +5,10 @@ import { Text } from 'react-native-paper';
 import { poppins } from '../theme/fonts';
 import { CircleProgress } from './progress_indicator';
 
-/** Puts its content in the middle of the space it is given. */
+/**
+ * Puts its content in the middle of a block just as tall as it, at the top of the space it is
+ * given: on a tab page one sheet high it shows right under the tabs, not below the fold.
+ */
 function Centred({ children }: { children: ReactNode }) {
   return <View style={styles.centred}>{children}</View>;
 }
@@ -40,7 +43,7 @@ export function TapToReload({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, minHeight: 96, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 16 },
   notice: { ...poppins(500), fontSize: 15, color: '#000000' },
   reload: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 12 },
 });

@@ -1,0 +1,67 @@
+import { platform, type StopListening } from '../platform/services';
+import type { HomeBloc } from './home_bloc';
+
+/** How old the dashboard's lists may be when the rider comes back to the app. */
+const returnReloadAfterMs = 30_000;
+
+/**
+ * Reloads the dashboard by itself: when the rider comes back to the app and the lists are older
+ * than `returnReloadAfterMs`, and once when the link comes back after it was lost. While another
+ * screen covers the dashboard such a reload waits until the dashboard is on top again.
+ */
+export class AutoRefresh {
+  private _isCovered = false;
+  private _hasReturned = false;
+  private _hasReconnected = false;
+  private _wasConnected: boolean | null = null;
+  private _stops: StopListening[] = [];
+
+  constructor(
+    private readonly _homeBloc: HomeBloc,
+    /** The status of the tab selected now. */
+    private readonly _currentStatus: () => string,
+  ) {}
+
+  start(): void {
+    this._stops = [
+      platform.appState.onForeground(() => {
+        this._hasReturned = true;
+        this._reloadIfDue();
+      }),
+      platform.linkEvents.onChange((isConnected) => {
+        if (isConnected && this._wasConnected === false) {
+          this._hasReconnected = true;
+          this._reloadIfDue();
+        }
+        this._wasConnected = isConnected;
+      }),
+    ];
+  }
+
+  stop(): void {
+    for (const stop of this._stops) stop();
+    this._stops = [];
+  }
+
+  /** Whether another screen lies over the dashboard; uncovering it catches up on what came. */
+  setCovered(isCovered: boolean): void {
+    this._isCovered = isCovered;
+    this._reloadIfDue();
+  }
+
+  private _reloadIfDue(): void {
+    if (this._isCovered) return;
+    const isDue = this._hasReconnected || (this._hasReturned && this._isStale());
+    this._hasReturned = false;
+    this._hasReconnected = false;
+    if (!isDue) return;
+    this._homeBloc
+      .refresh(this._currentStatus())
+      .catch((error: unknown) => platform.reportUncaught(error));
+  }
+
+  private _isStale(): boolean {
+    const loadedAt = this._homeBloc.loadedAt;
+    return loadedAt === null || Date.now() - loadedAt > returnReloadAfterMs;
+  }
+}
