@@ -12,10 +12,10 @@ import { promisify } from 'node:util';
 import Fastify from 'fastify';
 import pino from 'pino';
 import { startServer } from '../src/app.ts';
-import { openDatabase } from '../src/database.ts';
 import { makeOrder } from '../src/order_factory.ts';
-import { OrderStore } from '../src/orders.ts';
-import { RiderStore } from '../src/riders.ts';
+import { commandLog, openStore } from '../src/open_store.ts';
+import { hashPassword } from '../src/passwords.ts';
+import { defaultSettings } from '../src/settings.ts';
 
 const connections = 50;
 const seconds = 10;
@@ -66,16 +66,17 @@ async function bareServer(body: Buffer): Promise<{ url: string; close: () => Pro
 
 const dataDir = await mkdtemp(path.join(tmpdir(), 'rider-bench-'));
 try {
-  const db = openDatabase(dataDir);
-  const rider = await new RiderStore(db).add(
-    { email, firstName: 'Bench', lastName: 'Rider', phone: '+49 30 0', password },
+  const store = await openStore({ ...defaultSettings, dataDir }, commandLog);
+  const rider = await store.riders.add(
+    { email, firstName: 'Bench', lastName: 'Rider', phone: '+49 30 0' },
+    await hashPassword(password),
     new Date(),
   );
   const now = new Date();
-  new OrderStore(db).add(rider.id, pendingOrders, (sequence) =>
+  await store.orders.add(rider.id, pendingOrders, (sequence) =>
     makeOrder(sequence, 'pending', now),
   );
-  db.close();
+  await store.close();
 
   // the service as it runs, logging every request, to a file instead of the terminal
   const logFile = path.join(dataDir, 'server.log');

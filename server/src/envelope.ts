@@ -10,6 +10,15 @@ export interface Envelope {
 
 export const jsonType = 'application/json; charset=utf-8';
 
+/** JSON answers are never cached, sniffed or framed; fixed, so they cost nothing per request. */
+export const apiHeaders = {
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+};
+
 export function refusal(message: string): Envelope {
   return { status: false, message, data: null };
 }

@@ -1,11 +1,20 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export interface Settings {
+/** Where the data lives: SQLite in dataDir unless databaseUrl names a PostgreSQL database. */
+export interface StoreSettings {
+  dataDir: string;
+  databaseUrl: string | undefined;
+  databasePoolSize: number;
+  databaseConnectTimeoutMs: number;
+  databaseStatementTimeoutMs: number;
+  databaseIdleTimeoutMs: number;
+  tokenTtlSeconds: number;
+}
+
+export interface Settings extends StoreSettings {
   port: number;
   host: string;
-  dataDir: string;
-  tokenTtlSeconds: number;
   appDist: string;
   loginRateLimitPerEmail: number;
   loginRateLimitPerIp: number;
@@ -20,6 +29,11 @@ export const defaultSettings: Settings = {
   port: 8080,
   host: '127.0.0.1',
   dataDir: './data',
+  databaseUrl: undefined,
+  databasePoolSize: 10,
+  databaseConnectTimeoutMs: 5000,
+  databaseStatementTimeoutMs: 5000,
+  databaseIdleTimeoutMs: 30_000,
   tokenTtlSeconds: 12 * 60 * 60,
   appDist: defaultAppDist,
   loginRateLimitPerEmail: 10,
@@ -52,9 +66,46 @@ function text(env: Environment, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
-/** The data directory, for the commands that need nothing else. */
-export function dataDirFromEnv(env: Environment = process.env): string {
-  return path.resolve(text(env, 'DATA_DIR', defaultSettings.dataDir));
+/** The URL's password must never be echoed, so a bad URL is refused without quoting it. */
+function databaseUrl(env: Environment): string | undefined {
+  const raw = env.DATABASE_URL;
+  if (raw === undefined || raw === '') return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {
+    // refused below
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new Error(
+      'DATABASE_URL must be a postgres:// or postgresql:// URL (unset, SQLite is used)',
+    );
+  }
+  return raw;
+}
+
+/** The settings the commands need to open the store. */
+export function storeSettingsFromEnv(env: Environment = process.env): StoreSettings {
+  const d = defaultSettings;
+  return {
+    dataDir: path.resolve(text(env, 'DATA_DIR', d.dataDir)),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: whole(env, 'DATABASE_POOL_SIZE', d.databasePoolSize, 1, 1000),
+    databaseConnectTimeoutMs: whole(
+      env,
+      'DATABASE_CONNECT_TIMEOUT_MS',
+      d.databaseConnectTimeoutMs,
+      1,
+    ),
+    databaseStatementTimeoutMs: whole(
+      env,
+      'DATABASE_STATEMENT_TIMEOUT_MS',
+      d.databaseStatementTimeoutMs,
+      1,
+    ),
+    databaseIdleTimeoutMs: whole(env, 'DATABASE_IDLE_TIMEOUT_MS', d.databaseIdleTimeoutMs, 1),
+    tokenTtlSeconds: whole(env, 'TOKEN_TTL_SECONDS', d.tokenTtlSeconds, 1),
+  };
 }
 
 /** Reads the settings from the environment; a malformed value stops the start with its name. */
@@ -62,10 +113,9 @@ export function settingsFromEnv(env: Environment = process.env): Settings {
   const d = defaultSettings;
   const seedDemoPassword = env.SEED_DEMO_PASSWORD;
   return {
+    ...storeSettingsFromEnv(env),
     port: whole(env, 'PORT', d.port, 0, 65535),
     host: text(env, 'HOST', d.host),
-    dataDir: dataDirFromEnv(env),
-    tokenTtlSeconds: whole(env, 'TOKEN_TTL_SECONDS', d.tokenTtlSeconds, 1),
     appDist: path.resolve(text(env, 'APP_DIST', d.appDist)),
     loginRateLimitPerEmail: whole(env, 'LOGIN_RATE_LIMIT_PER_EMAIL', d.loginRateLimitPerEmail, 1),
     loginRateLimitPerIp: whole(env, 'LOGIN_RATE_LIMIT_PER_IP', d.loginRateLimitPerIp, 1),

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import type { Db } from '../src/database.ts';
 import { authed, envelope, startTestServer, type TestServer } from './helpers.ts';
 
 /** A request sent as written: fetch would resolve "../" and re-encode the path. */
@@ -29,23 +28,21 @@ function rawRequest(
 describe('bad input', () => {
   let server: TestServer;
   let token: string;
-  let db: Db;
   let reference: string;
-  const snapshot = () => db.prepare('SELECT id, status, version FROM orders ORDER BY id').all();
+  const snapshot = () => server.db.query('SELECT id, status, version FROM orders ORDER BY id');
 
   before(async () => {
     server = await startTestServer();
     token = await server.login();
-    db = server.openDb();
-    reference = db
-      .prepare("SELECT shopify_id FROM orders WHERE rider_id = 1 AND status = 'pending'")
-      .pluck()
-      .get() as string;
+    const [first] = await server.db.query<{ shopify_id: string }>(
+      "SELECT shopify_id FROM orders WHERE rider_id = 1 AND status = 'pending' ORDER BY id",
+    );
+    reference = first.shopify_id;
   });
   after(() => server.close());
 
   it('answers a clear error and changes nothing', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     const patch = (body: string, headers: Record<string, string> = {}) =>
       fetch(
         `${server.api}/orders/status/${reference}`,
@@ -100,11 +97,11 @@ describe('bad input', () => {
       assert.equal(body.status, false, name);
       assert.match(body.message, message, name);
     }
-    assert.deepEqual(snapshot(), before);
+    assert.deepEqual(await snapshot(), before);
   });
 
   it('treats path tricks in the reference as unknown orders', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     const headers = {
       authorization: `Bearer ${token}`,
       'content-type': 'application/json',
@@ -120,7 +117,7 @@ describe('bad input', () => {
       assert.equal(res.type, 'application/json; charset=utf-8');
       assert.equal(JSON.parse(res.text).status, false, path);
     }
-    assert.deepEqual(snapshot(), before);
+    assert.deepEqual(await snapshot(), before);
   });
 
   it('answers unknown API routes with a 404 envelope', async () => {

@@ -69,10 +69,9 @@ describe('sign-in', () => {
   it('stores tokens only as hashes and never logs the password or a token', async () => {
     const token = await server.login(secondRiderEmail);
     await fetch(`${server.api}/dashboard`, authed(token));
-    const db = server.openDb();
-    const stored = db.prepare('SELECT token_hash FROM sessions').pluck().all() as Buffer[];
+    const stored = await server.db.query<{ token_hash: Buffer }>('SELECT token_hash FROM sessions');
     assert.ok(stored.length > 0);
-    for (const hash of stored) {
+    for (const { token_hash: hash } of stored) {
       assert.equal(hash.length, 32);
       assert.ok(!hash.toString('base64url').includes(token));
     }

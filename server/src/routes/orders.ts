@@ -33,8 +33,8 @@ export async function orderRoutes(
       if (!isOrderStatus(status)) return refuse(reply, 422, unknownStatus(status));
       const riderId = signedInRider(request).id;
       // kept encoded: turning a long text into UTF-8 bytes costs more than the rest of the answer
-      const answer = cache.get(`orders:${riderId}:${status}`, () =>
-        Buffer.from(successText('Orders', new RawJson(orders.listJson(riderId, status)))),
+      const answer = await cache.get(`orders:${riderId}:${status}`, async () =>
+        Buffer.from(successText('Orders', new RawJson(await orders.listJson(riderId, status)))),
       );
       return reply.type(jsonType).send(answer);
     },
@@ -54,7 +54,7 @@ export async function orderRoutes(
     async (request, reply) => {
       const to = request.body.status;
       if (!isOrderStatus(to)) return refuse(reply, 422, unknownStatus(to));
-      const change = orders.changeStatus(
+      const change = await orders.changeStatus(
         signedInRider(request).id,
         request.params.reference,
         to,
