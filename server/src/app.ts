@@ -4,7 +4,7 @@ import type { DestinationStream } from 'pino';
 import { requireRider } from './auth.ts';
 import { seedDemoIfEmpty, secondRiderEmail } from './demo_seed.ts';
 import { apiHeaders } from './envelope.ts';
-import { installErrorHandler, notFound } from './errors.ts';
+import { clientFailure, installErrorHandler, notFound, routerFailure } from './errors.ts';
 import { AccessLogAtDebug, loggerOptions } from './logger.ts';
 import { openStore } from './open_store.ts';
 import { ReadCache } from './read_cache.ts';
@@ -44,6 +44,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     bodyLimit: bodyLimitBytes,
     // a number where a text belongs is an error, not something to convert
     ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors: routerFailure,
+    clientErrorHandler: clientFailure,
   });
   let store: Store | undefined;
   try {
