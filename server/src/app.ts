@@ -11,7 +11,7 @@ import { ReadCache } from './read_cache.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { loginRoutes } from './routes/login.ts';
 import { orderRoutes } from './routes/orders.ts';
-import { defaultSettings, type Settings } from './settings.ts';
+import { defaultSettings, type Settings, type TrustProxy } from './settings.ts';
 import type { Store } from './store.ts';
 import { webApp } from './web_app.ts';
 
@@ -32,6 +32,13 @@ function announceOnStdout(line: string): void {
   process.stdout.write(`${line}\n`);
 }
 
+/** A hop count means: trust that many proxies nearest to this server. */
+function trustedProxies(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 /** The service on its store (SQLite or PostgreSQL): seeds the demo data when it has no rider yet. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = { ...defaultSettings, ...options };
@@ -44,6 +51,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     bodyLimit: bodyLimitBytes,
     // a number where a text belongs is an error, not something to convert
     ajv: { customOptions: { coerceTypes: false } },
+    // off by default: only a proxy in front may say who the client is
+    trustProxy: trustedProxies(settings.trustProxy),
     frameworkErrors: routerFailure,
     clientErrorHandler: clientFailure,
   });

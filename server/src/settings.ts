@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,6 +13,9 @@ export interface StoreSettings {
   tokenTtlSeconds: number;
 }
 
+/** Fastify's trustProxy: off, a hop count, or the proxies' addresses and subnets. */
+export type TrustProxy = boolean | number | string[];
+
 export interface Settings extends StoreSettings {
   port: number;
   host: string;
@@ -21,6 +25,7 @@ export interface Settings extends StoreSettings {
   loginRateWindowSeconds: number;
   logLevel: string;
   seedDemoPassword: string | undefined;
+  trustProxy: TrustProxy;
 }
 
 const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -41,6 +46,7 @@ export const defaultSettings: Settings = {
   loginRateWindowSeconds: 15 * 60,
   logLevel: 'info',
   seedDemoPassword: undefined,
+  trustProxy: false,
 };
 
 type Environment = Record<string, string | undefined>;
@@ -84,6 +90,32 @@ function databaseUrl(env: Environment): string | undefined {
   return raw;
 }
 
+const proxyNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrSubnet(entry: string): boolean {
+  if (proxyNames.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d+$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Environment): TrustProxy {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (raw === '' || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) return whole(env, 'TRUST_PROXY', 0, 1, 100);
+  const entries = raw.split(',').map((entry) => entry.trim());
+  if (!entries.every(isAddressOrSubnet)) {
+    throw new Error(
+      'TRUST_PROXY must be false, true, a hop count, or a comma-separated list of proxy ' +
+        `addresses and subnets (or loopback, linklocal, uniquelocal), got "${raw}"`,
+    );
+  }
+  return entries;
+}
+
 /** The settings the commands need to open the store. */
 export function storeSettingsFromEnv(env: Environment = process.env): StoreSettings {
   const d = defaultSettings;
@@ -122,5 +154,6 @@ export function settingsFromEnv(env: Environment = process.env): Settings {
     loginRateWindowSeconds: whole(env, 'LOGIN_RATE_WINDOW_SECONDS', d.loginRateWindowSeconds, 1),
     logLevel: text(env, 'LOG_LEVEL', d.logLevel),
     seedDemoPassword: seedDemoPassword === '' ? undefined : seedDemoPassword,
+    trustProxy: trustProxy(env),
   };
 }
