@@ -59,7 +59,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   let store: Store | undefined;
   try {
     store = await openStore(settings, app.log);
-    await routes(app, store, settings, now);
+    await wireServer(app, store, settings, now);
     const seeded = await seedDemoIfEmpty(store, new Date(now()), settings.seedDemoPassword);
     if (seeded) {
       announce(`Demo riders created: ${seeded.email} and ${secondRiderEmail}`);
@@ -77,7 +77,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   return app;
 }
 
-async function routes(
+async function wireServer(
   app: FastifyInstance,
   store: Store,
   settings: Settings,
@@ -98,8 +98,9 @@ async function routes(
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', async (_request, reply) => {
+      api.addHook('onRequest', (_request, reply, done) => {
         reply.headers(apiHeaders);
+        done();
       });
       api.setNotFoundHandler(notFound);
       await loginRoutes(api, {
@@ -113,7 +114,10 @@ async function routes(
         },
       });
       await api.register(async (signedIn) => {
-        signedIn.addHook('onRequest', async () => store.checkForChanges());
+        signedIn.addHook('onRequest', (_request, _reply, done) => {
+          store.checkForChanges();
+          done();
+        });
         signedIn.addHook('onRequest', requireRider(store.sessions, cache, now));
         await orderRoutes(signedIn, { orders: store.orders, cache, now });
         await dashboardRoutes(signedIn, { orders: store.orders, cache });

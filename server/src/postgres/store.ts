@@ -85,7 +85,7 @@ export class PostgresStore implements Store {
   }
 
   checkForChanges(): void {
-    // notifications arrive by themselves
+    // the notifications come by themselves
   }
 
   close(): Promise<void> {

@@ -45,7 +45,10 @@ export class SqliteOrders implements OrderStore {
   private readonly insertAddress;
   private readonly lastId;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly changed: () => void,
+  ) {
     this.list = db.prepare<[number, string], OrderRow>(listSql);
     this.counts = db.prepare<[number], { status: OrderStatus; n: number; cash: number }>(
       `SELECT status, count(*) AS n,
@@ -102,7 +105,7 @@ export class SqliteOrders implements OrderStore {
     now: Date,
   ): Promise<StatusChange> {
     // the immediate transaction holds the write lock, so the status read is the one moved from
-    return this.db
+    const change = this.db
       .transaction((): StatusChange => {
         const current = this.find.get(reference, riderId);
         const applied = this.move.run({
@@ -115,6 +118,8 @@ export class SqliteOrders implements OrderStore {
         return statusChangeOutcome(current, applied.changes === 1, to);
       })
       .immediate();
+    if (change.outcome === 'changed') this.changed();
+    return change;
   }
 
   async add(
@@ -123,6 +128,7 @@ export class SqliteOrders implements OrderStore {
     make: (sequence: number, i: number) => NewOrder,
   ): Promise<void> {
     this.db.transaction(() => this.addNow(riderId, count, make)).immediate();
+    this.changed();
   }
 
   /** add, for use inside a transaction. */

@@ -14,7 +14,10 @@ export class SqliteRiders implements RiderStore {
   private readonly updateHash;
   private readonly endSessions;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly changed: () => void,
+  ) {
     this.byEmail = db.prepare<[string], RiderWithHash>(
       `SELECT id, email, first_name, last_name, phone, status, created_at, password_hash
        FROM riders WHERE email_key = ?`,
@@ -33,7 +36,9 @@ export class SqliteRiders implements RiderStore {
   }
 
   async add(rider: NewRider, passwordHash: string, now: Date): Promise<Rider> {
-    return this.addNow(rider, passwordHash, now);
+    const added = this.addNow(rider, passwordHash, now);
+    this.changed();
+    return added;
   }
 
   /** add, for use inside a transaction (better-sqlite3's are synchronous). */
@@ -61,5 +66,6 @@ export class SqliteRiders implements RiderStore {
       this.updateHash.run(passwordHash, riderId);
       this.endSessions.run(riderId);
     })();
+    this.changed();
   }
 }

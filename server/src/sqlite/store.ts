@@ -20,22 +20,21 @@ export class SqliteStore implements Store {
   readonly rateLimitStore = undefined;
   private readonly anyRider;
   private readonly dataVersion;
-  private readonly localChanges;
   private sink: ChangeSink | undefined;
   private seenDataVersion: unknown;
-  private seenLocalChanges: unknown;
   private checkedAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly db: Db,
     tokenTtlMs: number,
   ) {
-    this.riders = new SqliteRiders(db);
+    // this connection's own writes drop the kept answers at once
+    const changed = () => this.sink?.invalidate();
+    this.riders = new SqliteRiders(db, changed);
     this.sessions = new SqliteSessions(db, tokenTtlMs);
-    this.orders = new SqliteOrders(db);
+    this.orders = new SqliteOrders(db, changed);
     this.anyRider = db.prepare('SELECT 1 FROM riders LIMIT 1');
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
-    this.localChanges = db.prepare('SELECT total_changes()').pluck();
   }
 
   static open(dataDir: string, tokenTtlMs: number): SqliteStore {
@@ -47,7 +46,7 @@ export class SqliteStore implements Store {
   }
 
   async seedIfEmpty(riders: readonly SeedRider[], now: Date): Promise<boolean> {
-    return this.db
+    const seeded = this.db
       .transaction(() => {
         if (this.anyRider.get() !== undefined) return false;
         for (const seed of riders) {
@@ -57,31 +56,28 @@ export class SqliteStore implements Store {
         return true;
       })
       .immediate();
+    if (seeded) this.sink?.invalidate();
+    return seeded;
   }
 
   async watchChanges(sink: ChangeSink): Promise<void> {
     this.sink = sink;
+    this.seenDataVersion = this.dataVersion.get();
     sink.setWatching(true);
   }
 
   /**
-   * Writes on this connection (total_changes) drop the answers at once; commits by other
-   * connections (data_version) are looked for at most every otherWritersSeenWithinMs, because
-   * that check costs a third of a dashboard answer.
+   * Commits by other connections (the commands) change data_version, which is looked at when a
+   * request comes and otherWritersSeenWithinMs have passed since the last look: the look costs a
+   * third of a dashboard answer. This connection's own writes have dropped the answers already.
    */
   checkForChanges(): void {
-    if (!this.sink) return;
-    const localChanges = this.localChanges.get();
-    let changed = localChanges !== this.seenLocalChanges;
     const now = performance.now();
-    if (now - this.checkedAt >= otherWritersSeenWithinMs) {
-      const dataVersion = this.dataVersion.get();
-      changed ||= dataVersion !== this.seenDataVersion;
-      this.seenDataVersion = dataVersion;
-      this.checkedAt = now;
-    }
-    if (changed) this.sink.invalidate();
-    this.seenLocalChanges = localChanges;
+    if (!this.sink || now - this.checkedAt < otherWritersSeenWithinMs) return;
+    this.checkedAt = now;
+    const dataVersion = this.dataVersion.get();
+    if (dataVersion !== this.seenDataVersion) this.sink.invalidate();
+    this.seenDataVersion = dataVersion;
   }
 
   async close(): Promise<void> {
