@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 import { checkOrder } from './order_shape.ts';
 import {
   authed,
+  cli,
   envelope,
   freshDatabase,
   parseExact,
@@ -14,22 +12,6 @@ import {
   type TestDatabase,
   type TestServer,
 } from './helpers.ts';
-
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
-const run = promisify(execFile);
-
-async function cli(script: string, args: string[], env: Record<string, string>) {
-  try {
-    const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', script, ...args], {
-      cwd: serverDir,
-      env: { ...process.env, RIDER_PASSWORD: '', ...env },
-    });
-    return { code: 0, stdout, stderr };
-  } catch (err) {
-    const failed = err as { code: number; stdout: string; stderr: string };
-    return { code: failed.code, stdout: failed.stdout, stderr: failed.stderr };
-  }
-}
 
 describe('rider and seed commands', () => {
   let database: TestDatabase;

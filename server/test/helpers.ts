@@ -1,7 +1,11 @@
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { isInteger, parse } from 'lossless-json';
 import pg from 'pg';
 import { startServer, type ServerOptions } from '../src/app.ts';
@@ -151,6 +155,60 @@ export async function startTestServer(
       return body.token;
     },
   };
+}
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+
+export interface ServerProcess {
+  process: ChildProcess;
+  url: string;
+  output: () => string;
+}
+
+/** Runs the real entry point, as npm start does, and waits for its listening line. */
+export async function runMain(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) resolve(match[1]);
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  });
+  return { process: child, url, output: () => output };
+}
+
+/** SIGTERM, as a service manager stops it; answers the exit code. */
+export async function stopMain(child: ServerProcess): Promise<number | null> {
+  if (child.process.exitCode !== null) return child.process.exitCode;
+  const exited = once(child.process, 'exit');
+  child.process.kill('SIGTERM');
+  const [code] = await exited;
+  return code as number | null;
+}
+
+const run = promisify(execFile);
+
+/** Runs one of the commands (src/rider_cli.ts, src/seed_cli.ts) to its end. */
+export async function cli(script: string, args: string[], env: Record<string, string>) {
+  try {
+    const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', script, ...args], {
+      cwd: serverDir,
+      env: { ...process.env, RIDER_PASSWORD: '', ...env },
+    });
+    return { code: 0, stdout, stderr };
+  } catch (err) {
+    const failed = err as { code: number; stdout: string; stderr: string };
+    return { code: failed.code, stdout: failed.stdout, stderr: failed.stderr };
+  }
 }
 
 export function postJson(url: string, body: unknown, headers: Record<string, string> = {}) {

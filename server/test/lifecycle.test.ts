@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import http from 'node:http';
-import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import {
@@ -13,45 +11,10 @@ import {
   freshDatabase,
   patchStatus,
   postJson,
+  runMain,
   startTestServer,
+  stopMain,
 } from './helpers.ts';
-
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
-
-interface Child {
-  process: ChildProcess;
-  url: string;
-  output: () => string;
-}
-
-/** Runs the real entry point, as npm start does, and waits for its listening line. */
-async function runMain(env: Record<string, string>): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) resolve(match[1]);
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
-  return { process: child, url, output: () => output };
-}
-
-async function stop(child: Child): Promise<number | null> {
-  if (child.process.exitCode !== null) return child.process.exitCode;
-  const exited = once(child.process, 'exit');
-  child.process.kill('SIGTERM');
-  const [code] = await exited;
-  return code as number | null;
-}
 
 async function refusesConnections(url: string): Promise<boolean> {
   for (let attempt = 0; attempt < 50; attempt += 1) {
@@ -111,11 +74,11 @@ describe('lifecycle', () => {
         password,
       });
       assert.equal(res.status, 200);
-      assert.equal(await stop(first), 0);
+      assert.equal(await stopMain(first), 0);
 
       const second = await runMain(database.env);
       assert.ok(!second.output().includes('Demo password'), 'no password on the second start');
-      assert.equal(await stop(second), 0);
+      assert.equal(await stopMain(second), 0);
     } finally {
       await database.drop();
     }
