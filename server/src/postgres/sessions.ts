@@ -11,7 +11,6 @@ export class PostgresSessions implements SessionStore {
   ) {}
 
   async open(riderId: number, now: number): Promise<string> {
-    await rows(this.pool, 'session-purge', 'DELETE FROM sessions WHERE expires_at <= $1', [now]);
     const token = newToken();
     await rows(
       this.pool,
@@ -20,6 +19,14 @@ export class PostgresSessions implements SessionStore {
       [tokenHash(token), riderId, now + this.ttlMs],
     );
     return token;
+  }
+
+  /**
+   * Deletes the expired sessions. Done now and then rather than at each sign-in, since every
+   * deletion makes each instance drop its read cache.
+   */
+  async purge(now: number): Promise<void> {
+    await rows(this.pool, 'session-purge', 'DELETE FROM sessions WHERE expires_at <= $1', [now]);
   }
 
   async find(token: string): Promise<Session | undefined> {

@@ -9,7 +9,8 @@ import { postgresRateLimitStore, purgeRateLimits } from './rate_limit_store.ts';
 import { PostgresRiders, insertRider } from './riders.ts';
 import { PostgresSessions } from './sessions.ts';
 
-const rateLimitPurgeMs = 60_000;
+/** How often expired sessions and sign-in windows are deleted. */
+const housekeepingMs = 60_000;
 
 /**
  * The shared store: one PostgreSQL database for any number of instances. Sessions and sign-in
@@ -23,7 +24,7 @@ export class PostgresStore implements Store {
   readonly rateLimitStore;
   private sink: ChangeSink | undefined;
   private feed: ChangeFeed | undefined;
-  private purge: NodeJS.Timeout | undefined;
+  private housekeeping: NodeJS.Timeout | undefined;
   private closing: Promise<void> | undefined;
 
   private constructor(
@@ -76,12 +77,12 @@ export class PostgresStore implements Store {
     this.sink = sink;
     this.feed = new ChangeFeed(connectionConfig(this.settings), sink, this.log);
     await this.feed.start();
-    this.purge = setInterval(() => {
-      purgeRateLimits(this.pool).catch(() => {
+    this.housekeeping = setInterval(() => {
+      Promise.all([this.sessions.purge(Date.now()), purgeRateLimits(this.pool)]).catch(() => {
         // the next round tries again; the database being away is logged by the requests
       });
-    }, rateLimitPurgeMs);
-    this.purge.unref();
+    }, housekeepingMs);
+    this.housekeeping.unref();
   }
 
   checkForChanges(): void {
@@ -94,7 +95,7 @@ export class PostgresStore implements Store {
   }
 
   private async drain(): Promise<void> {
-    clearInterval(this.purge);
+    clearInterval(this.housekeeping);
     await this.feed?.close();
     // waits for the connections in use to come back, then ends them all
     await this.pool.end();
