@@ -5,6 +5,7 @@ cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
 bash scripts/ensure_deps.sh
 bash scripts/ensure_chromium.sh
+bash scripts/ensure_postgres.sh
 echo "== typecheck"
 npm run typecheck
 echo "== lint"

@@ -1,29 +1,35 @@
 /**
  * Load figures for the two hot routes, each next to a bare Fastify route that answers a
- * constant body of the same bytes. Everything runs on 127.0.0.1; autocannon runs in its own
- * process so that it does not share the server's event loop.
+ * constant body of the same bytes: the service on SQLite, on PostgreSQL, and as two instances on
+ * one PostgreSQL behind a round-robin client. Everything runs on 127.0.0.1; every service runs
+ * in its own process, as npm start runs it, and autocannon in another. The loads of one route
+ * take turns, round after round, and each figure is the median of its rounds, so a burst of
+ * other work on a shared machine moves one round, not one column.
  */
 import { execFile } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import Fastify from 'fastify';
-import pino from 'pino';
-import { startServer } from '../src/app.ts';
-import { openDatabase } from '../src/database.ts';
+import pg from 'pg';
 import { makeOrder } from '../src/order_factory.ts';
-import { OrderStore } from '../src/orders.ts';
-import { RiderStore } from '../src/riders.ts';
+import { commandLog, openStore } from '../src/open_store.ts';
+import { hashPassword } from '../src/passwords.ts';
+import { defaultSettings } from '../src/settings.ts';
+import { runMain, stopMain, tempDir, type ServerProcess } from '../test/helpers.ts';
+import { startCluster } from '../test/pg_cluster.ts';
 
 const connections = 50;
-const seconds = 10;
+const seconds = 4;
+const rounds = 5;
+const warmUpSeconds = 2;
 // autocannon reads every body into a text; one thread of it cannot keep up with 170 KB answers
 const clientThreads = 4;
 const pendingOrders = 100;
 const email = 'bench.rider@example.com';
 const password = 'bench-password';
+const p99Target = 20;
 
 const run = promisify(execFile);
 const autocannonCli = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
@@ -34,15 +40,20 @@ interface Figures {
   failures: number;
 }
 
-async function load(url: string, headers: Record<string, string> = {}): Promise<Figures> {
+/** Loads one URL, or several round-robin (connection i goes to url i mod n). */
+async function load(
+  urls: string[],
+  headers: Record<string, string> = {},
+  duration = seconds,
+): Promise<Figures> {
   const headerArgs = Object.entries(headers).flatMap(([k, v]) => ['-H', `${k}=${v}`]);
   const { stdout } = await run(
     process.execPath,
     [
       autocannonCli,
-      ...['-c', String(connections), '-d', String(seconds), '-w', String(clientThreads), '-j'],
+      ...['-c', String(connections), '-d', String(duration), '-w', String(clientThreads), '-j'],
       ...headerArgs,
-      url,
+      ...urls,
     ],
     { maxBuffer: 16 * 1024 * 1024 },
   );
@@ -52,6 +63,27 @@ async function load(url: string, headers: Record<string, string> = {}): Promise<
     p99: result.latency.p99,
     failures: result.errors + result.timeouts + result.non2xx,
   };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Loads each target in turn, round after round; answers each one's median figures. */
+async function takeTurns(
+  targets: { urls: string[]; headers: Record<string, string> }[],
+): Promise<Figures[]> {
+  for (const { urls, headers } of targets) await load(urls, headers, warmUpSeconds);
+  const all: Figures[][] = targets.map(() => []);
+  for (let round = 0; round < rounds; round += 1) {
+    for (const [i, { urls, headers }] of targets.entries()) all[i].push(await load(urls, headers));
+  }
+  return all.map((figures) => ({
+    rps: median(figures.map((f) => f.rps)),
+    p99: median(figures.map((f) => f.p99)),
+    failures: figures.reduce((sum, f) => sum + f.failures, 0),
+  }));
 }
 
 /** The same bytes, held encoded, as the service holds its answers. */
@@ -64,71 +96,112 @@ async function bareServer(body: Buffer): Promise<{ url: string; close: () => Pro
   return { url: `${url}/bare`, close: () => bare.close() };
 }
 
-const dataDir = await mkdtemp(path.join(tmpdir(), 'rider-bench-'));
-try {
-  const db = openDatabase(dataDir);
-  const rider = await new RiderStore(db).add(
-    { email, firstName: 'Bench', lastName: 'Rider', phone: '+49 30 0', password },
-    new Date(),
-  );
-  const now = new Date();
-  new OrderStore(db).add(rider.id, pendingOrders, (sequence) =>
-    makeOrder(sequence, 'pending', now),
-  );
-  db.close();
+/** One rider with pendingOrders pending orders, as the seed command adds them. */
+async function seed(settings: { dataDir: string; databaseUrl?: string }): Promise<void> {
+  const store = await openStore({ ...defaultSettings, ...settings }, commandLog);
+  try {
+    const rider = await store.riders.add(
+      { email, firstName: 'Bench', lastName: 'Rider', phone: '+49 30 0' },
+      await hashPassword(password),
+      new Date(),
+    );
+    const now = new Date();
+    await store.orders.add(rider.id, pendingOrders, (sequence) =>
+      makeOrder(sequence, 'pending', now),
+    );
+  } finally {
+    await store.close();
+  }
+}
 
-  // the service as it runs, logging every request, to a file instead of the terminal
-  const logFile = path.join(dataDir, 'server.log');
-  const server = await startServer({
-    dataDir,
-    port: 0,
-    host: '127.0.0.1',
-    appDist: path.join(dataDir, 'no-app'),
-    logStream: pino.destination({ dest: logFile, sync: false }),
-    announce: () => {},
-  });
-  const api = `${server.url}/velmo/api`;
-  const signIn = await fetch(`${api}/rider/login`, {
+async function signIn(api: string): Promise<Record<string, string>> {
+  const res = await fetch(`${api}/rider/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, password }),
   });
-  const { token } = (await signIn.json()) as { token: string };
-  const auth = { authorization: `Bearer ${token}` };
+  const { token } = (await res.json()) as { token: string };
+  return { authorization: `Bearer ${token}` };
+}
 
-  const rows: { name: string; figures: Figures; bare: Figures; bytes: number; target: number }[] =
-    [];
-  for (const [name, route, target] of [
-    [`orders (${pendingOrders} pending)`, '/orders?status=pending', 0.5],
-    ['dashboard', '/dashboard', 0.7],
-  ] as const) {
-    const body = Buffer.from(
-      await (await fetch(`${api}${route}`, { headers: auth })).arrayBuffer(),
-    );
-    const bare = await bareServer(body);
-    const bareFigures = await load(bare.url);
-    await bare.close();
-    const figures = await load(`${api}${route}`, auth);
-    rows.push({ name, figures, bare: bareFigures, bytes: body.length, target });
-  }
-  await server.close();
+const routes = [
+  { name: `orders (${pendingOrders} pending)`, route: '/orders?status=pending', target: 0.5 },
+  { name: 'dashboard', route: '/dashboard', target: 0.7 },
+] as const;
+
+interface Setup {
+  label: string;
+  instances: ServerProcess[];
+}
+
+const dir = await tempDir();
+const cluster = await startCluster();
+const setups: Setup[] = [];
+try {
+  const noApp = path.join(dir, 'no-app');
+  const sqliteDir = path.join(dir, 'sqlite');
+  await seed({ dataDir: sqliteDir });
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  await admin.query('CREATE DATABASE rider_bench');
+  await admin.end();
+  const databaseUrl = Object.assign(new URL(cluster.url), { pathname: '/rider_bench' }).toString();
+  await seed({ dataDir: dir, databaseUrl });
+
+  const sqliteEnv = { DATA_DIR: sqliteDir, APP_DIST: noApp, LOG_LEVEL: 'info' };
+  const postgresEnv = { DATABASE_URL: databaseUrl, APP_DIST: noApp, LOG_LEVEL: 'info' };
+  setups.push({ label: 'SQLite, 1 instance', instances: [await runMain(sqliteEnv)] });
+  setups.push({ label: 'PostgreSQL, 1 instance', instances: [await runMain(postgresEnv)] });
+  setups.push({
+    label: 'PostgreSQL, 2 instances',
+    instances: await Promise.all([runMain(postgresEnv), runMain(postgresEnv)]),
+  });
 
   console.log(
-    `\n${connections} connections, ${seconds} s per route, ${clientThreads} client threads, 127.0.0.1\n`,
+    `\n${connections} connections, ${clientThreads} client threads, 127.0.0.1; ` +
+      `median of ${rounds} rounds of ${seconds} s loads taking turns\n`,
   );
-  for (const { name, figures, bare, bytes, target } of rows) {
-    const ratio = figures.rps / bare.rps;
-    console.log(`${name}, ${bytes} bytes`);
-    console.log(`  bare route   ${bare.rps.toFixed(0).padStart(7)} req/s   p99 ${bare.p99} ms`);
+  // one token for both PostgreSQL instances: the session is shared
+  const tokens = await Promise.all(
+    setups.map(({ instances }) => signIn(`${instances[0].url}/velmo/api`)),
+  );
+  for (const { name, route, target } of routes) {
+    const first = `${setups[0].instances[0].url}/velmo/api${route}`;
+    const body = Buffer.from(await (await fetch(first, { headers: tokens[0] })).arrayBuffer());
+    const bare = await bareServer(body);
+    const [bareFigures, ...figuresOf] = await takeTurns([
+      { urls: [bare.url], headers: {} },
+      ...setups.map(({ instances }, i) => ({
+        urls: instances.map((instance) => `${instance.url}/velmo/api${route}`),
+        headers: tokens[i],
+      })),
+    ]);
+    await bare.close();
+    console.log(`${name}, ${body.length} bytes`);
     console.log(
-      `  service      ${figures.rps.toFixed(0).padStart(7)} req/s   p99 ${figures.p99} ms`,
+      `  ${'bare route'.padEnd(24)} ${bareFigures.rps.toFixed(0).padStart(7)} req/s   p99 ${bareFigures.p99} ms`,
     );
-    console.log(
-      `  ratio ${ratio.toFixed(2)} (target ≥ ${target})${ratio >= target ? '' : '  BELOW TARGET'}` +
-        `, p99 ${figures.p99 < 20 ? 'under' : 'NOT under'} 20 ms` +
-        (figures.failures + bare.failures > 0 ? `, ${figures.failures} failed requests` : ''),
-    );
+    let oneInstance: number | undefined;
+    for (const [i, { label, instances }] of setups.entries()) {
+      const figures = figuresOf[i];
+      const ratio = figures.rps / bareFigures.rps;
+      const notes = [`ratio ${ratio.toFixed(2)}`];
+      if (label.startsWith('SQLite')) {
+        notes.push(`target ≥ ${target}${ratio >= target ? '' : ' BELOW TARGET'}`);
+      }
+      if (instances.length === 1 && label.startsWith('PostgreSQL')) oneInstance = figures.rps;
+      if (instances.length === 2 && oneInstance) {
+        notes.push(`scaling ×${(figures.rps / oneInstance).toFixed(2)} over 1 instance`);
+      }
+      notes.push(`p99 ${figures.p99 < p99Target ? 'under' : 'NOT under'} ${p99Target} ms`);
+      if (figures.failures > 0) notes.push(`${figures.failures} failed requests`);
+      console.log(
+        `  ${label.padEnd(24)} ${figures.rps.toFixed(0).padStart(7)} req/s   p99 ${figures.p99} ms   ${notes.join(', ')}`,
+      );
+    }
   }
 } finally {
-  await rm(dataDir, { recursive: true, force: true });
+  for (const { instances } of setups) await Promise.all(instances.map(stopMain));
+  await cluster.destroy();
+  await rm(dir, { recursive: true, force: true });
 }

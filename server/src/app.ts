@@ -2,18 +2,17 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { DestinationStream } from 'pino';
 import { requireRider } from './auth.ts';
-import { openDatabase } from './database.ts';
 import { seedDemoIfEmpty, secondRiderEmail } from './demo_seed.ts';
-import { installErrorHandler, notFound } from './errors.ts';
+import { apiHeaders } from './envelope.ts';
+import { clientFailure, installErrorHandler, notFound, routerFailure } from './errors.ts';
 import { AccessLogAtDebug, loggerOptions } from './logger.ts';
-import { OrderStore } from './orders.ts';
+import { openStore } from './open_store.ts';
 import { ReadCache } from './read_cache.ts';
-import { RiderStore } from './riders.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { loginRoutes } from './routes/login.ts';
 import { orderRoutes } from './routes/orders.ts';
-import { SessionStore } from './sessions.ts';
-import { defaultSettings, type Settings } from './settings.ts';
+import { defaultSettings, type Settings, type TrustProxy } from './settings.ts';
+import type { Store } from './store.ts';
 import { webApp } from './web_app.ts';
 
 export const apiPrefix = '/velmo/api';
@@ -33,42 +32,18 @@ function announceOnStdout(line: string): void {
   process.stdout.write(`${line}\n`);
 }
 
-/** JSON answers are never cached, sniffed or framed; fixed, so they cost nothing per request. */
-const apiHeaders = {
-  'cache-control': 'no-store',
-  'x-content-type-options': 'nosniff',
-  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
-  'x-frame-options': 'DENY',
-  'referrer-policy': 'no-referrer',
-};
+/** A hop count means: trust that many proxies nearest to this server. */
+function trustedProxies(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
 
-/** The service on an opened database: seeds the demo data when it has no rider yet. */
+/** The service on its store (SQLite or PostgreSQL): seeds the demo data when it has no rider yet. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = { ...defaultSettings, ...options };
   const now = options.now ?? Date.now;
   const announce = options.announce ?? announceOnStdout;
-
-  const db = openDatabase(settings.dataDir);
-  const riders = new RiderStore(db);
-  const orders = new OrderStore(db);
-  const sessions = new SessionStore(db, settings.tokenTtlSeconds * 1000);
-  const cache = new ReadCache(db);
-
-  const seeded = await seedDemoIfEmpty(
-    db,
-    riders,
-    orders,
-    new Date(now()),
-    settings.seedDemoPassword,
-  );
-  if (seeded) {
-    announce(`Demo riders created: ${seeded.email} and ${secondRiderEmail}`);
-    announce(
-      seeded.generated
-        ? `Demo password (shown only this once): ${seeded.password}`
-        : 'Demo password: the value of SEED_DEMO_PASSWORD',
-    );
-  }
 
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
@@ -76,25 +51,61 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     bodyLimit: bodyLimitBytes,
     // a number where a text belongs is an error, not something to convert
     ajv: { customOptions: { coerceTypes: false } },
+    // off by default: only a proxy in front may say who the client is
+    trustProxy: trustedProxies(settings.trustProxy),
+    frameworkErrors: routerFailure,
+    clientErrorHandler: clientFailure,
   });
+  let store: Store | undefined;
+  try {
+    store = await openStore(settings, app.log);
+    await wireServer(app, store, settings, now);
+    const seeded = await seedDemoIfEmpty(store, new Date(now()), settings.seedDemoPassword);
+    if (seeded) {
+      announce(`Demo riders created: ${seeded.email} and ${secondRiderEmail}`);
+      announce(
+        seeded.generated
+          ? `Demo password (shown only this once): ${seeded.password}`
+          : 'Demo password: the value of SEED_DEMO_PASSWORD',
+      );
+    }
+  } catch (err) {
+    await app.close().catch(() => {});
+    await store?.close();
+    throw err;
+  }
+  return app;
+}
+
+async function wireServer(
+  app: FastifyInstance,
+  store: Store,
+  settings: Settings,
+  now: () => number,
+): Promise<void> {
+  // after the requests in flight have finished: drains the pool
+  app.addHook('onClose', () => store.close());
+  const cache = new ReadCache();
+  await store.watchChanges(cache);
   // the API speaks JSON only
   app.removeContentTypeParser('text/plain');
-  app.addHook('onClose', async () => {
-    db.close();
-  });
   installErrorHandler(app);
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, {
+    global: false,
+    ...(store.rateLimitStore ? { store: store.rateLimitStore } : {}),
+  });
   app.decorateRequest('rider', null);
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', async (_request, reply) => {
+      api.addHook('onRequest', (_request, reply, done) => {
         reply.headers(apiHeaders);
+        done();
       });
       api.setNotFoundHandler(notFound);
       await loginRoutes(api, {
-        riders,
-        sessions,
+        riders: store.riders,
+        sessions: store.sessions,
         now,
         limits: {
           perEmail: settings.loginRateLimitPerEmail,
@@ -103,23 +114,25 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         },
       });
       await api.register(async (signedIn) => {
-        signedIn.addHook('onRequest', async () => cache.refresh());
-        signedIn.addHook('onRequest', requireRider(sessions, cache, now));
-        await orderRoutes(signedIn, { orders, cache, now });
-        await dashboardRoutes(signedIn, { orders, cache });
+        signedIn.addHook('onRequest', (_request, _reply, done) => {
+          store.checkForChanges();
+          done();
+        });
+        signedIn.addHook('onRequest', requireRider(store.sessions, cache, now));
+        await orderRoutes(signedIn, { orders: store.orders, cache, now });
+        await dashboardRoutes(signedIn, { orders: store.orders, cache });
       });
     },
     { prefix: apiPrefix },
   );
   await app.register(async (web) => webApp(web, settings.appDist, apiPrefix));
-  return app;
 }
 
 export interface RunningServer {
   app: FastifyInstance;
   /** e.g. http://127.0.0.1:8080 */
   url: string;
-  /** Stops accepting, lets the requests in flight finish, then closes the database. */
+  /** Stops accepting, lets the requests in flight finish, then closes the store. */
   close(): Promise<void>;
 }
 

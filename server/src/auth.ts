@@ -26,7 +26,7 @@ export function requireRider(sessions: SessionStore, cache: ReadCache, now: () =
     const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
     if (token === '') return refuse(reply, 401, 'Sign in first: this request needs a token.');
     const session = tokenShape.test(token)
-      ? cache.get(`session:${token}`, () => sessions.find(token))
+      ? await cache.get(`session:${token}`, () => sessions.find(token))
       : undefined;
     if (!session || session.expiresAt <= now())
       return refuse(reply, 401, 'Your session has expired or is invalid. Sign in again.');

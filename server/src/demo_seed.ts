@@ -1,10 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from './database.ts';
 import { makeOrder } from './order_factory.ts';
-import type { OrderStore } from './orders.ts';
 import type { OrderStatus } from './order_status.ts';
 import { hashPassword } from './passwords.ts';
-import type { RiderStore } from './riders.ts';
+import type { Store } from './store.ts';
 
 export const demoRiderEmail = 'rider@example.com';
 export const secondRiderEmail = 'second.rider@example.com';
@@ -76,27 +74,22 @@ export interface DemoCredentials {
  * show once. Answers undefined when riders exist already.
  */
 export async function seedDemoIfEmpty(
-  db: Db,
-  riders: RiderStore,
-  orders: OrderStore,
+  store: Store,
   now: Date,
   password?: string,
 ): Promise<DemoCredentials | undefined> {
-  if (!riders.isEmpty()) return undefined;
+  if (!(await store.isEmpty())) return undefined;
   const chosen = password ?? randomBytes(12).toString('base64url');
-  const hash = await hashPassword(chosen);
-  const seeded = db
-    .transaction(() => {
-      if (!riders.isEmpty()) return false;
-      for (const { statuses, ...demo } of demoRiders) {
-        const rider = riders.addHashed(demo, hash, now);
-        orders.add(rider.id, statuses.length, (sequence, i) =>
-          makeOrder(sequence, statuses[i], now),
-        );
-      }
-      return true;
-    })
-    .immediate();
+  const passwordHash = await hashPassword(chosen);
+  const seeded = await store.seedIfEmpty(
+    demoRiders.map(({ statuses, ...rider }) => ({
+      rider,
+      passwordHash,
+      orderCount: statuses.length,
+      makeOrder: (sequence, i) => makeOrder(sequence, statuses[i], now),
+    })),
+    now,
+  );
   return seeded
     ? { email: demoRiderEmail, password: chosen, generated: password === undefined }
     : undefined;

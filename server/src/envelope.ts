@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { writeJson, type JsonValue } from './json_writer.ts';
 
 /** The envelope answers are wrapped in; a refusal has status false and says why. */
 export interface Envelope {
@@ -6,6 +7,17 @@ export interface Envelope {
   message: string;
   data: unknown;
 }
+
+export const jsonType = 'application/json; charset=utf-8';
+
+/** JSON answers are never cached, sniffed or framed; fixed, so they cost nothing per request. */
+export const apiHeaders = {
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+};
 
 export function refusal(message: string): Envelope {
   return { status: false, message, data: null };
@@ -15,4 +27,11 @@ export function refuse(reply: FastifyReply, code: number, message: string): Fast
   return reply.code(code).send(refusal(message));
 }
 
-export const jsonType = 'application/json; charset=utf-8';
+/** A success envelope as JSON text; data may be RawJson written before (kept by the read cache). */
+export function successText(message: string, data: JsonValue): string {
+  return writeJson({ status: true, message, data });
+}
+
+export function succeed(reply: FastifyReply, message: string, data: JsonValue): FastifyReply {
+  return reply.type(jsonType).send(successText(message, data));
+}

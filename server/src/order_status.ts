@@ -13,7 +13,3 @@ export const nextStatuses: Readonly<Record<OrderStatus, readonly OrderStatus[]>>
   delivered: [],
   cancelled: [],
 };
-
-export function canMove(from: OrderStatus, to: OrderStatus): boolean {
-  return nextStatuses[from].includes(to);
-}

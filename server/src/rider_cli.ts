@@ -1,11 +1,10 @@
 import { parseArgs } from 'node:util';
-import { openDatabase } from './database.ts';
+import { commandLog, openStore } from './open_store.ts';
 import { newPassword } from './password_prompt.ts';
-import { minimumPasswordLength } from './passwords.ts';
-import { RiderStore } from './riders.ts';
-import { dataDirFromEnv } from './settings.ts';
+import { hashPassword, minimumPasswordLength } from './passwords.ts';
+import { storeSettingsFromEnv } from './settings.ts';
 
-const usage = `Manages the riders who can sign in (DATA_DIR selects the database).
+const usage = `Manages the riders who can sign in (DATABASE_URL, else DATA_DIR, selects the database).
 
   npm run rider -w server -- add --email E --first-name F --last-name L --phone P
   npm run rider -w server -- reset-password --email E
@@ -63,24 +62,25 @@ async function run(argv: string[]): Promise<void> {
         }
       : undefined;
 
-  const db = openDatabase(dataDirFromEnv());
+  const store = await openStore(storeSettingsFromEnv(), commandLog);
   try {
-    const riders = new RiderStore(db);
+    const { riders } = store;
     // say what is wrong with the e-mail before asking for a password
-    const existing = riders.findByEmail(email);
+    const existing = await riders.findByEmail(email);
     if (details) {
       if (existing) throw new Error(`A rider with the e-mail ${existing.email} already exists.`);
-      const rider = await riders.add({ ...details, password: await checkedPassword() }, new Date());
+      const passwordHash = await hashPassword(await checkedPassword());
+      const rider = await riders.add(details, passwordHash, new Date());
       console.log(
         `Rider added: #${rider.id} ${rider.first_name} ${rider.last_name} <${rider.email}>`,
       );
     } else {
       if (!existing) throw new Error(`No rider has the e-mail ${email}.`);
-      await riders.resetPassword(existing.email, await checkedPassword());
+      await riders.resetPassword(existing.id, await hashPassword(await checkedPassword()));
       console.log(`Password changed for ${existing.email}; the rider's open sessions were ended.`);
     }
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

@@ -1,12 +1,10 @@
 import { parseArgs } from 'node:util';
-import { openDatabase } from './database.ts';
+import { commandLog, openStore } from './open_store.ts';
 import { makeOrder } from './order_factory.ts';
-import { OrderStore } from './orders.ts';
 import { isOrderStatus, orderStatuses } from './order_status.ts';
-import { RiderStore } from './riders.ts';
-import { dataDirFromEnv } from './settings.ts';
+import { storeSettingsFromEnv } from './settings.ts';
 
-const usage = `Adds generated orders to a rider (DATA_DIR selects the database).
+const usage = `Adds generated orders to a rider (DATABASE_URL, else DATA_DIR, selects the database).
 
   npm run seed -w server -- --email E --orders N --status pending|delivering|delivered|cancelled`;
 
@@ -42,14 +40,14 @@ if (
 if (!isOrderStatus(status)) fail(`--status must be one of: ${orderStatuses.join(', ')}.`, 2);
 
 const count = Number(countText);
-const db = openDatabase(dataDirFromEnv());
+const store = await openStore(storeSettingsFromEnv(), commandLog);
 try {
-  const rider = new RiderStore(db).findByEmail(email);
+  const rider = await store.riders.findByEmail(email);
   if (!rider)
     fail(`No rider has the e-mail ${email}; add one with "npm run rider -w server -- add".`, 1);
   const now = new Date();
-  new OrderStore(db).add(rider.id, count, (sequence) => makeOrder(sequence, status, now));
+  await store.orders.add(rider.id, count, (sequence) => makeOrder(sequence, status, now));
   console.log(`Added ${count} ${status} orders to ${rider.email}.`);
 } finally {
-  db.close();
+  await store.close();
 }

@@ -1,17 +1,31 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export interface Settings {
+/** Where the data lives: SQLite in dataDir unless databaseUrl names a PostgreSQL database. */
+export interface StoreSettings {
+  dataDir: string;
+  databaseUrl: string | undefined;
+  databasePoolSize: number;
+  databaseConnectTimeoutMs: number;
+  databaseStatementTimeoutMs: number;
+  databaseIdleTimeoutMs: number;
+  tokenTtlSeconds: number;
+}
+
+/** Fastify's trustProxy: off, a hop count, or the proxies' addresses and subnets. */
+export type TrustProxy = boolean | number | string[];
+
+export interface Settings extends StoreSettings {
   port: number;
   host: string;
-  dataDir: string;
-  tokenTtlSeconds: number;
   appDist: string;
   loginRateLimitPerEmail: number;
   loginRateLimitPerIp: number;
   loginRateWindowSeconds: number;
   logLevel: string;
   seedDemoPassword: string | undefined;
+  trustProxy: TrustProxy;
 }
 
 const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -20,6 +34,11 @@ export const defaultSettings: Settings = {
   port: 8080,
   host: '127.0.0.1',
   dataDir: './data',
+  databaseUrl: undefined,
+  databasePoolSize: 10,
+  databaseConnectTimeoutMs: 5000,
+  databaseStatementTimeoutMs: 5000,
+  databaseIdleTimeoutMs: 30_000,
   tokenTtlSeconds: 12 * 60 * 60,
   appDist: defaultAppDist,
   loginRateLimitPerEmail: 10,
@@ -27,6 +46,7 @@ export const defaultSettings: Settings = {
   loginRateWindowSeconds: 15 * 60,
   logLevel: 'info',
   seedDemoPassword: undefined,
+  trustProxy: false,
 };
 
 type Environment = Record<string, string | undefined>;
@@ -52,9 +72,72 @@ function text(env: Environment, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
-/** The data directory, for the commands that need nothing else. */
-export function dataDirFromEnv(env: Environment = process.env): string {
-  return path.resolve(text(env, 'DATA_DIR', defaultSettings.dataDir));
+/** The URL's password must never be echoed, so a bad URL is refused without quoting it. */
+function databaseUrl(env: Environment): string | undefined {
+  const raw = env.DATABASE_URL;
+  if (raw === undefined || raw === '') return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {
+    // refused below
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new Error(
+      'DATABASE_URL must be a postgres:// or postgresql:// URL (unset, SQLite is used)',
+    );
+  }
+  return raw;
+}
+
+const proxyNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrSubnet(entry: string): boolean {
+  if (proxyNames.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d+$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Environment): TrustProxy {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (raw === '' || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) return whole(env, 'TRUST_PROXY', 0, 1, 100);
+  const entries = raw.split(',').map((entry) => entry.trim());
+  if (!entries.every(isAddressOrSubnet)) {
+    throw new Error(
+      'TRUST_PROXY must be false, true, a hop count, or a comma-separated list of proxy ' +
+        `addresses and subnets (or loopback, linklocal, uniquelocal), got "${raw}"`,
+    );
+  }
+  return entries;
+}
+
+/** The settings the commands need to open the store. */
+export function storeSettingsFromEnv(env: Environment = process.env): StoreSettings {
+  const d = defaultSettings;
+  return {
+    dataDir: path.resolve(text(env, 'DATA_DIR', d.dataDir)),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: whole(env, 'DATABASE_POOL_SIZE', d.databasePoolSize, 1, 1000),
+    databaseConnectTimeoutMs: whole(
+      env,
+      'DATABASE_CONNECT_TIMEOUT_MS',
+      d.databaseConnectTimeoutMs,
+      1,
+    ),
+    databaseStatementTimeoutMs: whole(
+      env,
+      'DATABASE_STATEMENT_TIMEOUT_MS',
+      d.databaseStatementTimeoutMs,
+      1,
+    ),
+    databaseIdleTimeoutMs: whole(env, 'DATABASE_IDLE_TIMEOUT_MS', d.databaseIdleTimeoutMs, 1),
+    tokenTtlSeconds: whole(env, 'TOKEN_TTL_SECONDS', d.tokenTtlSeconds, 1),
+  };
 }
 
 /** Reads the settings from the environment; a malformed value stops the start with its name. */
@@ -62,15 +145,15 @@ export function settingsFromEnv(env: Environment = process.env): Settings {
   const d = defaultSettings;
   const seedDemoPassword = env.SEED_DEMO_PASSWORD;
   return {
+    ...storeSettingsFromEnv(env),
     port: whole(env, 'PORT', d.port, 0, 65535),
     host: text(env, 'HOST', d.host),
-    dataDir: dataDirFromEnv(env),
-    tokenTtlSeconds: whole(env, 'TOKEN_TTL_SECONDS', d.tokenTtlSeconds, 1),
     appDist: path.resolve(text(env, 'APP_DIST', d.appDist)),
     loginRateLimitPerEmail: whole(env, 'LOGIN_RATE_LIMIT_PER_EMAIL', d.loginRateLimitPerEmail, 1),
     loginRateLimitPerIp: whole(env, 'LOGIN_RATE_LIMIT_PER_IP', d.loginRateLimitPerIp, 1),
     loginRateWindowSeconds: whole(env, 'LOGIN_RATE_WINDOW_SECONDS', d.loginRateWindowSeconds, 1),
     logLevel: text(env, 'LOG_LEVEL', d.logLevel),
     seedDemoPassword: seedDemoPassword === '' ? undefined : seedDemoPassword,
+    trustProxy: trustProxy(env),
   };
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
+import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import type { Db } from '../src/database.ts';
 import { authed, envelope, startTestServer, type TestServer } from './helpers.ts';
 
 /** A request sent as written: fetch would resolve "../" and re-encode the path. */
@@ -26,26 +26,36 @@ function rawRequest(
   });
 }
 
+/** Bytes sent as they are, for requests no HTTP client would write; answers the raw reply. */
+function rawExchange(url: string, request: string): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    let reply = '';
+    const socket = net.connect(Number(port), hostname, () => socket.end(request));
+    socket.on('data', (chunk: Buffer) => (reply += chunk.toString('utf8')));
+    socket.on('close', () => resolve(reply));
+    socket.on('error', reject);
+  });
+}
+
 describe('bad input', () => {
   let server: TestServer;
   let token: string;
-  let db: Db;
   let reference: string;
-  const snapshot = () => db.prepare('SELECT id, status, version FROM orders ORDER BY id').all();
+  const snapshot = () => server.db.query('SELECT id, status, version FROM orders ORDER BY id');
 
   before(async () => {
     server = await startTestServer();
     token = await server.login();
-    db = server.openDb();
-    reference = db
-      .prepare("SELECT shopify_id FROM orders WHERE rider_id = 1 AND status = 'pending'")
-      .pluck()
-      .get() as string;
+    const [first] = await server.db.query<{ shopify_id: string }>(
+      "SELECT shopify_id FROM orders WHERE rider_id = 1 AND status = 'pending' ORDER BY id",
+    );
+    reference = first.shopify_id;
   });
   after(() => server.close());
 
   it('answers a clear error and changes nothing', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     const patch = (body: string, headers: Record<string, string> = {}) =>
       fetch(
         `${server.api}/orders/status/${reference}`,
@@ -100,11 +110,11 @@ describe('bad input', () => {
       assert.equal(body.status, false, name);
       assert.match(body.message, message, name);
     }
-    assert.deepEqual(snapshot(), before);
+    assert.deepEqual(await snapshot(), before);
   });
 
   it('treats path tricks in the reference as unknown orders', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     const headers = {
       authorization: `Bearer ${token}`,
       'content-type': 'application/json',
@@ -120,7 +130,56 @@ describe('bad input', () => {
       assert.equal(res.type, 'application/json; charset=utf-8');
       assert.equal(JSON.parse(res.text).status, false, path);
     }
-    assert.deepEqual(snapshot(), before);
+    assert.deepEqual(await snapshot(), before);
+  });
+
+  it('answers failures raised before any route runs with the envelope, never quoting the URL', async () => {
+    const tooLong = '9'.repeat(101);
+    const request = (method: string, path: string, extra = '') =>
+      `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${extra}Connection: close\r\n\r\n`;
+    const cases: [string, string, number, string][] = [
+      [
+        'a path parameter over 100 characters',
+        request('PATCH', `/velmo/api/orders/status/${tooLong}`),
+        414,
+        tooLong,
+      ],
+      ['a lone percent sign', request('PATCH', '/velmo/api/orders/status/%'), 400, '%'],
+      ['a cut UTF-8 sequence', request('GET', '/velmo/api/orders/status/%E0%A4%A'), 400, '%E0'],
+      ['a bad path outside the API', request('GET', '/orders/status/%'), 400, 'orders/status'],
+      [
+        'headers over 16 KiB',
+        request('GET', '/velmo/api/dashboard', `X-Pad: ${'a'.repeat(20_000)}\r\n`),
+        431,
+        'aaaa',
+      ],
+      ['no HTTP at all', 'NOT HTTP\r\n\r\n', 400, 'NOT'],
+    ];
+    for (const [name, raw, code, echo] of cases) {
+      const reply = await rawExchange(server.url, raw);
+      const [head, body] = reply.split('\r\n\r\n');
+      const [statusLine, ...headerLines] = head.split('\r\n');
+      const headers = Object.fromEntries(
+        headerLines.map((line) => {
+          const colon = line.indexOf(':');
+          return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+        }),
+      );
+      assert.match(statusLine, new RegExp(`^HTTP/1\\.1 ${code} `), name);
+      assert.equal(headers['content-type'], 'application/json; charset=utf-8', name);
+      assert.equal(headers['cache-control'], 'no-store', name);
+      assert.equal(headers['x-content-type-options'], 'nosniff', name);
+      assert.equal(
+        headers['content-security-policy'],
+        "default-src 'none'; frame-ancestors 'none'",
+        name,
+      );
+      const answer = JSON.parse(body) as { status: boolean; message: string; data: unknown };
+      assert.equal(answer.status, false, name);
+      assert.equal(answer.data, null, name);
+      assert.ok(answer.message.length > 0, name);
+      assert.ok(!body.includes(echo), `${name}: the answer quotes the request`);
+    }
   });
 
   it('answers unknown API routes with a 404 envelope', async () => {

@@ -1,55 +1,37 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
-import { rm } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 import { checkOrder } from './order_shape.ts';
 import {
   authed,
+  cli,
   envelope,
+  freshDatabase,
   parseExact,
   postJson,
   startTestServer,
-  tempDir,
+  type TestDatabase,
   type TestServer,
 } from './helpers.ts';
 
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
-const run = promisify(execFile);
-
-async function cli(script: string, args: string[], env: Record<string, string>) {
-  try {
-    const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', script, ...args], {
-      cwd: serverDir,
-      env: { ...process.env, RIDER_PASSWORD: '', ...env },
-    });
-    return { code: 0, stdout, stderr };
-  } catch (err) {
-    const failed = err as { code: number; stdout: string; stderr: string };
-    return { code: failed.code, stdout: failed.stdout, stderr: failed.stderr };
-  }
-}
-
 describe('rider and seed commands', () => {
-  let dataDir: string;
+  let database: TestDatabase;
   let server: TestServer;
   const rider = (args: string[], env: Record<string, string> = {}) =>
-    cli('src/rider_cli.ts', args, { DATA_DIR: dataDir, ...env });
+    cli('src/rider_cli.ts', args, { ...database.env, ...env });
   const addArgs = ['add', '--email', 'Åsa.Lind@example.com', '--first-name', 'Åsa'];
 
   before(async () => {
-    dataDir = await tempDir();
+    database = await freshDatabase();
     const added = await rider([...addArgs, '--last-name', 'Lind', '--phone', '+46 8 555 01'], {
       RIDER_PASSWORD: 'first-password',
     });
     assert.equal(added.code, 0, added.stderr);
     assert.match(added.stdout, /^Rider added: #1 Åsa Lind <Åsa\.Lind@example\.com>$/m);
-    server = await startTestServer({ dataDir });
+    server = await startTestServer({ database });
   });
   after(async () => {
     await server.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await database.drop();
   });
 
   it('adds a rider who can sign in, and no demo data lands next to real riders', async () => {
@@ -133,7 +115,7 @@ describe('rider and seed commands', () => {
     const seeded = await cli(
       'src/seed_cli.ts',
       ['--email', 'asa.lind@example.com', '--orders', '3', '--status', 'delivered'],
-      { DATA_DIR: dataDir },
+      database.env,
     );
     assert.equal(seeded.code, 1, 'the e-mail must match a rider');
     assert.match(seeded.stderr, /No rider has the e-mail/);
@@ -141,7 +123,7 @@ describe('rider and seed commands', () => {
     const ok = await cli(
       'src/seed_cli.ts',
       ['--email', 'åsa.lind@example.com', '--orders', '1000', '--status', 'pending'],
-      { DATA_DIR: dataDir },
+      database.env,
     );
     assert.equal(ok.code, 0, ok.stderr);
     assert.match(ok.stdout, /Added 1000 pending orders/);
@@ -155,7 +137,7 @@ describe('rider and seed commands', () => {
     assert.equal(new Set(refs.map((o) => o.shopify_id)).size, 1000);
 
     const bad = await cli('src/seed_cli.ts', ['--email', 'x@example.com', '--orders', 'many'], {
-      DATA_DIR: dataDir,
+      ...database.env,
     });
     assert.equal(bad.code, 2);
     assert.match(bad.stderr, /--orders must be a whole number/);

@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { makeOrder } from '../src/order_factory.ts';
-import { OrderStore } from '../src/orders.ts';
 import type { OrderStatus } from '../src/order_status.ts';
-import { RiderStore } from '../src/riders.ts';
-import { authed, parseExact, startTestServer, type TestServer } from './helpers.ts';
+import { addRider, authed, parseExact, startTestServer, type TestServer } from './helpers.ts';
 
 describe('dashboard', () => {
   let server: TestServer;
@@ -33,17 +31,14 @@ describe('dashboard', () => {
   });
 
   it('counts delivered, pending and all orders, and cash from delivered cash orders', async () => {
-    const db = server.openDb();
-    const rider = await new RiderStore(db).add(
-      {
-        email: 'counts@example.com',
-        firstName: 'Ada',
-        lastName: 'Ng',
-        phone: '1',
-        password: 'counting-pw',
-      },
-      new Date(),
-    );
+    const store = await server.db.open();
+    const rider = await addRider(store, {
+      email: 'counts@example.com',
+      firstName: 'Ada',
+      lastName: 'Ng',
+      phone: '1',
+      password: 'counting-pw',
+    });
     const plan: [OrderStatus, number, boolean][] = [
       ['delivered', 1290, true],
       ['delivered', 2500, true],
@@ -53,7 +48,7 @@ describe('dashboard', () => {
       ['pending', 450, false],
       ['cancelled', 3000, true],
     ];
-    new OrderStore(db).add(rider.id, plan.length, (sequence, i) => {
+    await store.orders.add(rider.id, plan.length, (sequence, i) => {
       const [status, totalMinor, cashOnDelivery] = plan[i];
       return { ...makeOrder(sequence, status, new Date()), totalMinor, cashOnDelivery };
     });

@@ -1,54 +1,152 @@
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { isInteger, parse } from 'lossless-json';
+import pg from 'pg';
 import { startServer, type ServerOptions } from '../src/app.ts';
-import { openDatabase, type Db } from '../src/database.ts';
 import { demoRiderEmail, secondRiderEmail } from '../src/demo_seed.ts';
+import { commandLog, openStore } from '../src/open_store.ts';
+import { hashPassword } from '../src/passwords.ts';
+import type { NewRider, Rider } from '../src/riders.ts';
+import { defaultSettings } from '../src/settings.ts';
+import { openDatabase } from '../src/sqlite/database.ts';
+import type { Store } from '../src/store.ts';
 
 export const demoPassword = 'demo-password-for-tests';
 export { demoRiderEmail, secondRiderEmail };
 
-export interface TestServer {
-  url: string;
-  api: string;
-  dataDir: string;
-  logs: string[];
-  close(): Promise<void>;
-  /** Signs in and answers the token. */
-  login(email?: string, password?: string): Promise<string>;
-  /** A second connection to the server's database, as the CLI commands open it. */
-  openDb(): Db;
+/**
+ * The engine the suite runs on: PostgreSQL when the runner (run.ts) started a throwaway cluster
+ * and passed its superuser URL, else SQLite.
+ */
+const clusterUrl = process.env.TEST_POSTGRES_URL;
+export const engine: 'sqlite' | 'postgres' = clusterUrl ? 'postgres' : 'sqlite';
+
+/** A database of its own for one test: a temporary folder, or a new database in the cluster. */
+export interface TestDatabase {
+  settings: { dataDir: string; databaseUrl: string | undefined };
+  /** The same, as the server's and the commands' environment. */
+  env: Record<string, string>;
+  /** Opens the store as the commands do; closed by drop(). */
+  open(): Promise<Store>;
+  /** Runs one statement; ? marks each parameter on both engines. */
+  query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T[]>;
+  drop(): Promise<void>;
 }
 
 export async function tempDir(): Promise<string> {
   return mkdtemp(path.join(tmpdir(), 'rider-server-test-'));
 }
 
-export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
-  const dataDir = options.dataDir ?? (await tempDir());
+let databases = 0;
+
+export async function freshDatabase(): Promise<TestDatabase> {
+  const dataDir = await tempDir();
+  const stores: Store[] = [];
+  const open = async () => {
+    const store = await openStore({ ...defaultSettings, dataDir, databaseUrl }, commandLog);
+    stores.push(store);
+    return store;
+  };
+  let databaseUrl: string | undefined;
+  let query: TestDatabase['query'];
+  let dropDatabase = async () => {};
+  if (clusterUrl) {
+    databases += 1;
+    const name = `rider_test_${process.pid}_${databases}_${randomBytes(3).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: clusterUrl });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.end();
+    const url = new URL(clusterUrl);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: 2 });
+    query = async <T>(sql: string, ...params: unknown[]) => {
+      let n = 0;
+      const text = sql.replace(/\?/g, () => `$${(n += 1)}`);
+      return (await pool.query(text, params)).rows as T[];
+    };
+    dropDatabase = async () => {
+      await pool.end();
+      const dropper = new pg.Client({ connectionString: clusterUrl });
+      await dropper.connect();
+      await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await dropper.end();
+    };
+  } else {
+    const db = openDatabase(dataDir);
+    query = async <T>(sql: string, ...params: unknown[]) => {
+      const statement = db.prepare(sql);
+      return (statement.reader ? statement.all(...params) : (statement.run(...params), [])) as T[];
+    };
+    dropDatabase = async () => {
+      db.close();
+    };
+  }
+  return {
+    settings: { dataDir, databaseUrl },
+    env: databaseUrl ? { DATABASE_URL: databaseUrl } : { DATA_DIR: dataDir },
+    open,
+    query: (sql, ...params) => query(sql, ...params),
+    async drop() {
+      for (const store of stores) await store.close();
+      await dropDatabase();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Adds a rider as the rider command does. */
+export async function addRider(
+  store: Store,
+  rider: NewRider & { password: string },
+): Promise<Rider> {
+  const { password, ...details } = rider;
+  return store.riders.add(details, await hashPassword(password), new Date());
+}
+
+export interface TestServer {
+  url: string;
+  api: string;
+  logs: string[];
+  db: TestDatabase;
+  close(): Promise<void>;
+  /** Signs in and answers the token. */
+  login(email?: string, password?: string): Promise<string>;
+}
+
+/** A server on a fresh database, or on the given one (which it then leaves in place). */
+export async function startTestServer(
+  options: ServerOptions & { database?: TestDatabase } = {},
+): Promise<TestServer> {
+  const { database, ...serverOptions } = options;
+  const db = database ?? (await freshDatabase());
   const logs: string[] = [];
   const running = await startServer({
     host: '127.0.0.1',
     port: 0,
     seedDemoPassword: demoPassword,
-    appDist: path.join(dataDir, 'no-app'),
+    appDist: path.join(db.settings.dataDir, 'no-app'),
     logStream: { write: (line: string) => void logs.push(line) },
     announce: () => {},
-    ...options,
-    dataDir,
+    ...serverOptions,
+    ...db.settings,
   });
   const api = `${running.url}/velmo/api`;
-  const dbs: Db[] = [];
   return {
     url: running.url,
     api,
-    dataDir,
     logs,
+    db,
     async close() {
-      for (const db of dbs) db.close();
       await running.close();
-      if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
+      if (!database) await db.drop();
     },
     async login(email = demoRiderEmail, password = demoPassword) {
       const res = await postJson(`${api}/rider/login`, { email, password });
@@ -56,12 +154,61 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       if (typeof body.token !== 'string') throw new Error(`sign-in failed: ${res.status}`);
       return body.token;
     },
-    openDb() {
-      const db = openDatabase(dataDir);
-      dbs.push(db);
-      return db;
-    },
   };
+}
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+
+export interface ServerProcess {
+  process: ChildProcess;
+  url: string;
+  output: () => string;
+}
+
+/** Runs the real entry point, as npm start does, and waits for its listening line. */
+export async function runMain(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) resolve(match[1]);
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  });
+  return { process: child, url, output: () => output };
+}
+
+/** SIGTERM, as a service manager stops it; answers the exit code. */
+export async function stopMain(child: ServerProcess): Promise<number | null> {
+  if (child.process.exitCode !== null) return child.process.exitCode;
+  const exited = once(child.process, 'exit');
+  child.process.kill('SIGTERM');
+  const [code] = await exited;
+  return code as number | null;
+}
+
+const run = promisify(execFile);
+
+/** Runs one of the commands (src/rider_cli.ts, src/seed_cli.ts) to its end. */
+export async function cli(script: string, args: string[], env: Record<string, string>) {
+  try {
+    const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', script, ...args], {
+      cwd: serverDir,
+      env: { ...process.env, RIDER_PASSWORD: '', ...env },
+    });
+    return { code: 0, stdout, stderr };
+  } catch (err) {
+    const failed = err as { code: number; stdout: string; stderr: string };
+    return { code: failed.code, stdout: failed.stdout, stderr: failed.stderr };
+  }
 }
 
 export function postJson(url: string, body: unknown, headers: Record<string, string> = {}) {

@@ -1,9 +1,6 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import http from 'node:http';
-import { rm } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import {
@@ -11,48 +8,13 @@ import {
   demoPassword,
   demoRiderEmail,
   envelope,
+  freshDatabase,
   patchStatus,
   postJson,
+  runMain,
   startTestServer,
-  tempDir,
+  stopMain,
 } from './helpers.ts';
-
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
-
-interface Child {
-  process: ChildProcess;
-  url: string;
-  output: () => string;
-}
-
-/** Runs the real entry point, as npm start does, and waits for its listening line. */
-async function runMain(env: Record<string, string>): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) resolve(match[1]);
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
-  return { process: child, url, output: () => output };
-}
-
-async function stop(child: Child): Promise<number | null> {
-  if (child.process.exitCode !== null) return child.process.exitCode;
-  const exited = once(child.process, 'exit');
-  child.process.kill('SIGTERM');
-  const [code] = await exited;
-  return code as number | null;
-}
 
 async function refusesConnections(url: string): Promise<boolean> {
   for (let attempt = 0; attempt < 50; attempt += 1) {
@@ -68,20 +30,18 @@ async function refusesConnections(url: string): Promise<boolean> {
 
 describe('lifecycle', () => {
   it('keeps its data across a restart and seeds only the first time', async () => {
-    const dataDir = await tempDir();
+    const database = await freshDatabase();
     try {
-      const first = await startTestServer({ dataDir });
+      const first = await startTestServer({ database });
       const token = await first.login();
-      const reference = first
-        .openDb()
-        .prepare("SELECT shopify_id FROM orders WHERE status = 'pending' AND rider_id = 1")
-        .pluck()
-        .get() as string;
+      const [{ shopify_id: reference }] = await database.query<{ shopify_id: string }>(
+        "SELECT shopify_id FROM orders WHERE status = 'pending' AND rider_id = 1 ORDER BY id",
+      );
       assert.equal((await patchStatus(first.api, token, reference, 'delivering')).status, 200);
       await first.close();
 
       // a different seed password proves the second start did not seed again
-      const second = await startTestServer({ dataDir, seedDemoPassword: 'another-password' });
+      const second = await startTestServer({ database, seedDemoPassword: 'another-password' });
       try {
         const again = await second.login(demoRiderEmail, demoPassword);
         const res = await fetch(`${second.api}/orders?status=delivering`, authed(again));
@@ -97,14 +57,14 @@ describe('lifecycle', () => {
         await second.close();
       }
     } finally {
-      await rm(dataDir, { recursive: true, force: true });
+      await database.drop();
     }
   });
 
   it('prints a random demo password once and signs in with it', async () => {
-    const dataDir = await tempDir();
+    const database = await freshDatabase();
     try {
-      const first = await runMain({ DATA_DIR: dataDir });
+      const first = await runMain(database.env);
       const match = /Demo password \(shown only this once\): (\S+)/.exec(first.output());
       assert.ok(match, first.output());
       const password = match[1];
@@ -114,20 +74,20 @@ describe('lifecycle', () => {
         password,
       });
       assert.equal(res.status, 200);
-      assert.equal(await stop(first), 0);
+      assert.equal(await stopMain(first), 0);
 
-      const second = await runMain({ DATA_DIR: dataDir });
+      const second = await runMain(database.env);
       assert.ok(!second.output().includes('Demo password'), 'no password on the second start');
-      assert.equal(await stop(second), 0);
+      assert.equal(await stopMain(second), 0);
     } finally {
-      await rm(dataDir, { recursive: true, force: true });
+      await database.drop();
     }
   });
 
   it('finishes a request in flight on SIGTERM, then stops accepting and exits', async () => {
-    const dataDir = await tempDir();
+    const database = await freshDatabase();
     try {
-      const child = await runMain({ DATA_DIR: dataDir, SEED_DEMO_PASSWORD: demoPassword });
+      const child = await runMain({ ...database.env, SEED_DEMO_PASSWORD: demoPassword });
       const login = await postJson(`${child.url}/velmo/api/rider/login`, {
         email: demoRiderEmail,
         password: demoPassword,
@@ -166,19 +126,13 @@ describe('lifecycle', () => {
       const [code] = await exited;
       assert.equal(code, 0);
 
-      const restarted = await startTestServer({ dataDir });
-      try {
-        const row = restarted
-          .openDb()
-          .prepare('SELECT status FROM orders WHERE shopify_id = ?')
-          .pluck()
-          .get(reference);
-        assert.equal(row, 'delivering', 'the change in flight was kept');
-      } finally {
-        await restarted.close();
-      }
+      const [row] = await database.query<{ status: string }>(
+        'SELECT status FROM orders WHERE shopify_id = ?',
+        reference,
+      );
+      assert.equal(row.status, 'delivering', 'the change in flight was kept');
     } finally {
-      await rm(dataDir, { recursive: true, force: true });
+      await database.drop();
     }
   });
 });

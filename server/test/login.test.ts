@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { ServerOptions } from '../src/app.ts';
 import {
   authed,
   demoPassword,
@@ -69,10 +70,9 @@ describe('sign-in', () => {
   it('stores tokens only as hashes and never logs the password or a token', async () => {
     const token = await server.login(secondRiderEmail);
     await fetch(`${server.api}/dashboard`, authed(token));
-    const db = server.openDb();
-    const stored = db.prepare('SELECT token_hash FROM sessions').pluck().all() as Buffer[];
+    const stored = await server.db.query<{ token_hash: Buffer }>('SELECT token_hash FROM sessions');
     assert.ok(stored.length > 0);
-    for (const hash of stored) {
+    for (const { token_hash: hash } of stored) {
       assert.equal(hash.length, 32);
       assert.ok(!hash.toString('base64url').includes(token));
     }
@@ -160,6 +160,42 @@ describe('token lifetime', () => {
       });
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('behind a proxy', () => {
+  it('limits by the forwarded client address only when TRUST_PROXY trusts the proxy', async () => {
+    const attempt = (server: TestServer, forwardedFor: string) =>
+      postJson(
+        `${server.api}/rider/login`,
+        { email: demoRiderEmail, password: 'wrong' },
+        { 'x-forwarded-for': forwardedFor },
+      );
+    const cases: [string, ServerOptions['trustProxy'], number][] = [
+      ['off: every client is the proxy', false, 429],
+      ['the proxy trusted by address', ['127.0.0.1'], 401],
+      ['the proxy trusted as one hop', 1, 401],
+    ];
+    for (const [name, trustProxy, secondClient] of cases) {
+      const server = await startTestServer({
+        loginRateLimitPerIp: 1,
+        loginRateLimitPerEmail: 100,
+        trustProxy,
+      });
+      try {
+        assert.equal((await attempt(server, '203.0.113.7')).status, 401, name);
+        assert.equal((await attempt(server, '203.0.113.8')).status, secondClient, name);
+        if (trustProxy) {
+          assert.equal((await attempt(server, '203.0.113.7')).status, 429, name);
+          assert.ok(
+            server.logs.some((line) => line.includes('"ip":"203.0.113.7"')),
+            `${name}: the log names the client`,
+          );
+        }
+      } finally {
+        await server.close();
+      }
     }
   });
 });

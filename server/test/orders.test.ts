@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { makeOrder } from '../src/order_factory.ts';
-import { OrderStore } from '../src/orders.ts';
-import { RiderStore } from '../src/riders.ts';
 import { checkOrder } from './order_shape.ts';
 import {
   authed,
@@ -104,14 +102,14 @@ describe('order list', () => {
   });
 
   it('writes whole coordinates as reals', async () => {
-    const db = server.openDb();
-    const rider = new RiderStore(db).findByEmail(secondRiderEmail);
+    const store = await server.db.open();
+    const rider = await store.riders.findByEmail(secondRiderEmail);
     assert.ok(rider);
     const order = makeOrder(9001, 'cancelled', new Date());
     assert.ok(order.shippingAddress);
     order.shippingAddress.latitude = 45;
     order.shippingAddress.longitude = -7;
-    new OrderStore(db).add(rider.id, 1, () => order);
+    await store.orders.add(rider.id, 1, () => order);
 
     const other = await server.login(secondRiderEmail);
     const res = await fetch(`${server.api}/orders?status=cancelled`, authed(other));

@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Db } from '../src/database.ts';
 import { makeOrder } from '../src/order_factory.ts';
-import { OrderStore } from '../src/orders.ts';
 import { orderStatuses, type OrderStatus } from '../src/order_status.ts';
-import { otherWritersSeenWithinMs } from '../src/read_cache.ts';
-import { RiderStore } from '../src/riders.ts';
+import { otherWritersSeenWithinMs } from '../src/sqlite/store.ts';
+import type { Store } from '../src/store.ts';
 import {
   authed,
   demoRiderEmail,
@@ -20,32 +18,32 @@ import {
 describe('status changes', () => {
   let server: TestServer;
   let token: string;
-  let store: OrderStore;
-  let db: Db;
+  let store: Store;
   let riderId: number;
 
   /** A fresh order of the demo rider in the given status; answers its reference. */
-  const freshOrder = (status: OrderStatus): string => {
+  const freshOrder = async (status: OrderStatus): Promise<string> => {
     let reference = '';
-    store.add(riderId, 1, (sequence) => {
+    await store.orders.add(riderId, 1, (sequence) => {
       const order = makeOrder(sequence, status, new Date());
       reference = order.shopifyId;
       return order;
     });
     return reference;
   };
-  const statusOf = (reference: string) =>
-    db.prepare('SELECT status, version FROM orders WHERE shopify_id = ?').get(reference) as {
-      status: string;
-      version: number;
-    };
+  const statusOf = async (reference: string) => {
+    const [row] = await server.db.query<{ status: string; version: number }>(
+      'SELECT status, version FROM orders WHERE shopify_id = ?',
+      reference,
+    );
+    return row;
+  };
 
   before(async () => {
     server = await startTestServer();
     token = await server.login();
-    db = server.openDb();
-    store = new OrderStore(db);
-    const rider = new RiderStore(db).findByEmail(demoRiderEmail);
+    store = await server.db.open();
+    const rider = await store.riders.findByEmail(demoRiderEmail);
     assert.ok(rider);
     riderId = rider.id;
   });
@@ -60,7 +58,7 @@ describe('status changes', () => {
     ]);
     for (const from of orderStatuses) {
       for (const to of orderStatuses) {
-        const reference = freshOrder(from);
+        const reference = await freshOrder(from);
         const res = await patchStatus(server.api, token, reference, to);
         const body = await envelope(res);
         const label = `${from} > ${to}`;
@@ -68,45 +66,45 @@ describe('status changes', () => {
           assert.equal(res.status, 200, label);
           assert.equal(body.status, true, label);
           assert.match(body.data as string, new RegExp(`^Order #\\d+ is now ${to}\\.$`), label);
-          assert.deepEqual(statusOf(reference), { status: to, version: 2 }, label);
+          assert.deepEqual(await statusOf(reference), { status: to, version: 2 }, label);
         } else if (from === to) {
           assert.equal(res.status, 200, label);
           assert.equal(body.status, true, label);
           assert.match(body.data as string, new RegExp(`^Order #\\d+ is already ${to}\\.$`), label);
-          assert.deepEqual(statusOf(reference), { status: from, version: 1 }, label);
+          assert.deepEqual(await statusOf(reference), { status: from, version: 1 }, label);
         } else {
           assert.equal(res.status, 409, label);
           assert.equal(body.status, false, label);
           assert.equal(body.data, null, label);
           assert.match(body.message, new RegExp(`^Order #\\d+ is ${from}[;, ]`), label);
-          assert.deepEqual(statusOf(reference), { status: from, version: 1 }, label);
+          assert.deepEqual(await statusOf(reference), { status: from, version: 1 }, label);
         }
       }
     }
   });
 
   it('explains a refused move', async () => {
-    const pending = freshOrder('pending');
+    const pending = await freshOrder('pending');
     const skip = await envelope(await patchStatus(server.api, token, pending, 'delivered'));
     assert.match(skip.message, /is pending; it can only be marked as delivering or cancelled\.$/);
-    const done = freshOrder('delivered');
+    const done = await freshOrder('delivered');
     const back = await envelope(await patchStatus(server.api, token, done, 'pending'));
     assert.match(back.message, /is delivered and can no longer change\.$/);
   });
 
   it('answers 422 for a status outside the four and changes nothing', async () => {
-    const reference = freshOrder('pending');
+    const reference = await freshOrder('pending');
     for (const status of ['Delivering', 'shipped', '', ' pending']) {
       const res = await patchStatus(server.api, token, reference, status);
       assert.equal(res.status, 422, JSON.stringify(status));
       assert.equal((await envelope(res)).status, false);
     }
-    assert.deepEqual(statusOf(reference), { status: 'pending', version: 1 });
+    assert.deepEqual(await statusOf(reference), { status: 'pending', version: 1 });
   });
 
   it("answers 404 for another rider's order and for unknown references", async () => {
     const theirToken = await server.login(secondRiderEmail);
-    const mine = freshOrder('pending');
+    const mine = await freshOrder('pending');
     const theirs = await patchStatus(server.api, theirToken, mine, 'delivering');
     assert.equal(theirs.status, 404);
     assert.deepEqual(await envelope(theirs), {
@@ -114,7 +112,7 @@ describe('status changes', () => {
       message: 'Order not found.',
       data: null,
     });
-    assert.deepEqual(statusOf(mine), { status: 'pending', version: 1 });
+    assert.deepEqual(await statusOf(mine), { status: 'pending', version: 1 });
 
     for (const reference of ['999999', encodeURIComponent('1 OR 1=1'), "x'--", '..%2Fx']) {
       const res = await patchStatus(server.api, token, reference, 'delivering');
@@ -124,7 +122,7 @@ describe('status changes', () => {
   });
 
   it('applies exactly one of 50 concurrent identical changes', async () => {
-    const reference = freshOrder('pending');
+    const reference = await freshOrder('pending');
     const answers = await Promise.all(
       Array.from({ length: 50 }, async () => {
         const res = await patchStatus(server.api, token, reference, 'delivering');
@@ -136,11 +134,11 @@ describe('status changes', () => {
     assert.equal(now.length, 1);
     assert.equal(already.length, 49);
     assert.ok(answers.every((a) => a.code === 200 && a.body.status === true));
-    assert.deepEqual(statusOf(reference), { status: 'delivering', version: 2 });
+    assert.deepEqual(await statusOf(reference), { status: 'delivering', version: 2 });
   });
 
   it('never skips a step under concurrent competing changes', async () => {
-    const reference = freshOrder('pending');
+    const reference = await freshOrder('pending');
     const targets: OrderStatus[] = Array.from({ length: 50 }, (_, i) =>
       i % 2 === 0 ? 'delivered' : 'delivering',
     );
@@ -154,7 +152,7 @@ describe('status changes', () => {
     const refused = answers.filter((a) => a.code === 409);
     assert.equal(applied.length + refused.length, 50);
     // the final status went through every step: delivered only after delivering was applied
-    const { status, version } = statusOf(reference);
+    const { status, version } = await statusOf(reference);
     assert.ok(status === 'delivering' || status === 'delivered');
     assert.equal(version, status === 'delivered' ? 3 : 2);
   });
@@ -164,7 +162,7 @@ describe('status changes', () => {
       string,
       number
     >;
-    const reference = freshOrder('pending');
+    const reference = await freshOrder('pending');
     // added by another connection, as the seed command would: seen within the cache's window
     await sleep(otherWritersSeenWithinMs);
     const added = (await (await fetch(`${server.api}/dashboard`, authed(token))).json()) as Record<

@@ -11,8 +11,8 @@ export async function dashboardRoutes(
   // the bare summary, no envelope: four integers
   app.get('/dashboard', async (request, reply) => {
     const riderId = signedInRider(request).id;
-    const answer = cache.get(`summary:${riderId}`, () =>
-      Buffer.from(JSON.stringify(orders.summary(riderId))),
+    const answer = await cache.get(`summary:${riderId}`, async () =>
+      Buffer.from(JSON.stringify(await orders.summary(riderId))),
     );
     return reply.type(jsonType).send(answer);
   });

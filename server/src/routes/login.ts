@@ -62,10 +62,10 @@ export async function loginRoutes(app: FastifyInstance, deps: LoginDeps): Promis
     },
     async (request, reply) => {
       const { email, password } = request.body;
-      const rider = riders.findByEmail(email);
+      const rider = await riders.findByEmail(email);
       const matches = await verifyPassword(password, rider?.password_hash ?? (await decoyHash()));
       if (!rider || !matches) return refuse(reply, 401, 'Wrong e-mail address or password.');
-      const token = sessions.open(rider.id, now());
+      const token = await sessions.open(rider.id, now());
       request.log.info({ riderId: rider.id }, 'rider signed in');
       const user = {
         id: rider.id,

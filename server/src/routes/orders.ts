@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { signedInRider } from '../auth.ts';
-import { jsonType, refuse } from '../envelope.ts';
+import { jsonType, refuse, succeed, successText } from '../envelope.ts';
+import { RawJson } from '../json_writer.ts';
 import { isOrderStatus, nextStatuses, orderStatuses } from '../order_status.ts';
 import type { OrderStore } from '../orders.ts';
 import type { ReadCache } from '../read_cache.ts';
@@ -32,10 +33,8 @@ export async function orderRoutes(
       if (!isOrderStatus(status)) return refuse(reply, 422, unknownStatus(status));
       const riderId = signedInRider(request).id;
       // kept encoded: turning a long text into UTF-8 bytes costs more than the rest of the answer
-      const answer = cache.get(`orders:${riderId}:${status}`, () =>
-        Buffer.from(
-          `{"status":true,"message":"Orders","data":${orders.listJson(riderId, status)}}`,
-        ),
+      const answer = await cache.get(`orders:${riderId}:${status}`, async () =>
+        Buffer.from(successText('Orders', new RawJson(await orders.listJson(riderId, status)))),
       );
       return reply.type(jsonType).send(answer);
     },
@@ -55,7 +54,7 @@ export async function orderRoutes(
     async (request, reply) => {
       const to = request.body.status;
       if (!isOrderStatus(to)) return refuse(reply, 422, unknownStatus(to));
-      const change = orders.changeStatus(
+      const change = await orders.changeStatus(
         signedInRider(request).id,
         request.params.reference,
         to,
@@ -74,11 +73,7 @@ export async function orderRoutes(
           return refuse(reply, 409, why);
         }
         case 'unchanged':
-          return {
-            status: true,
-            message: 'No change',
-            data: `Order #${change.orderNumber} is already ${to}.`,
-          };
+          return succeed(reply, 'No change', `Order #${change.orderNumber} is already ${to}.`);
         case 'changed':
           request.log.info(
             {
@@ -89,11 +84,7 @@ export async function orderRoutes(
             },
             'status changed',
           );
-          return {
-            status: true,
-            message: 'Status updated',
-            data: `Order #${change.orderNumber} is now ${to}.`,
-          };
+          return succeed(reply, 'Status updated', `Order #${change.orderNumber} is now ${to}.`);
       }
     },
   );

@@ -1,0 +1,46 @@
+import type pg from 'pg';
+import type { Rider } from '../riders.ts';
+import { newToken, tokenHash, type Session, type SessionStore } from '../sessions.ts';
+import { rows } from './pool.ts';
+import { isoTimeSql } from './riders.ts';
+
+export class PostgresSessions implements SessionStore {
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly ttlMs: number,
+  ) {}
+
+  async open(riderId: number, now: number): Promise<string> {
+    const token = newToken();
+    await rows(
+      this.pool,
+      'session-insert',
+      'INSERT INTO sessions (token_hash, rider_id, expires_at) VALUES ($1, $2, $3)',
+      [tokenHash(token), riderId, now + this.ttlMs],
+    );
+    return token;
+  }
+
+  /**
+   * Deletes the expired sessions. Done now and then rather than at each sign-in, since every
+   * deletion makes each instance drop its read cache.
+   */
+  async purge(now: number): Promise<void> {
+    await rows(this.pool, 'session-purge', 'DELETE FROM sessions WHERE expires_at <= $1', [now]);
+  }
+
+  async find(token: string): Promise<Session | undefined> {
+    const [row] = await rows<Rider & { expires_at: number }>(
+      this.pool,
+      'session-find',
+      `SELECT r.id, r.email, r.first_name, r.last_name, r.phone, r.status,
+              ${isoTimeSql('r.created_at')} AS created_at, s.expires_at
+       FROM sessions s JOIN riders r ON r.id = s.rider_id
+       WHERE s.token_hash = $1`,
+      [tokenHash(token)],
+    );
+    if (!row) return undefined;
+    const { expires_at: expiresAt, ...rider } = row;
+    return { rider, expiresAt };
+  }
+}

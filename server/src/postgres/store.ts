@@ -1,0 +1,103 @@
+import type pg from 'pg';
+import type { StoreSettings } from '../settings.ts';
+import type { ChangeSink, SeedRider, Store, StoreLog } from '../store.ts';
+import { ChangeFeed } from './change_feed.ts';
+import { migrate } from './migrations.ts';
+import { PostgresOrders, insertOrders, ordersLock } from './orders.ts';
+import { connectionConfig, createPool, inTransaction, lock, rows } from './pool.ts';
+import { postgresRateLimitStore, purgeRateLimits } from './rate_limit_store.ts';
+import { PostgresRiders, insertRider } from './riders.ts';
+import { PostgresSessions } from './sessions.ts';
+
+/** How often expired sessions and sign-in windows are deleted. */
+const housekeepingMs = 60_000;
+
+/**
+ * The shared store: one PostgreSQL database for any number of instances. Sessions and sign-in
+ * counters live in it, and its triggers tell every instance's read cache about each change.
+ */
+export class PostgresStore implements Store {
+  readonly engine = 'postgres';
+  readonly riders: PostgresRiders;
+  readonly sessions: PostgresSessions;
+  readonly orders: PostgresOrders;
+  readonly rateLimitStore;
+  private sink: ChangeSink | undefined;
+  private feed: ChangeFeed | undefined;
+  private housekeeping: NodeJS.Timeout | undefined;
+  private closing: Promise<void> | undefined;
+
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly settings: StoreSettings,
+    private readonly log: StoreLog,
+  ) {
+    // this instance's own writes drop its cache at once; the notification follows for the others
+    const changed = () => this.sink?.invalidate();
+    this.riders = new PostgresRiders(pool, changed);
+    this.sessions = new PostgresSessions(pool, settings.tokenTtlSeconds * 1000);
+    this.orders = new PostgresOrders(pool, changed);
+    this.rateLimitStore = postgresRateLimitStore(pool);
+  }
+
+  /** Connects and brings the schema up to date. */
+  static async open(settings: StoreSettings, log: StoreLog): Promise<PostgresStore> {
+    const pool = createPool(settings, log);
+    try {
+      await migrate(pool);
+    } catch (err) {
+      await pool.end();
+      throw err;
+    }
+    return new PostgresStore(pool, settings, log);
+  }
+
+  async isEmpty(): Promise<boolean> {
+    const found = await rows(this.pool, 'any-rider', 'SELECT 1 FROM riders LIMIT 1');
+    return found.length === 0;
+  }
+
+  async seedIfEmpty(riders: readonly SeedRider[], now: Date): Promise<boolean> {
+    // instances starting together on an empty database: one seeds, the others find riders
+    const seeded = await inTransaction(this.pool, async (client) => {
+      await lock(client, ordersLock);
+      const found = await rows(client, 'any-rider', 'SELECT 1 FROM riders LIMIT 1');
+      if (found.length > 0) return false;
+      for (const seed of riders) {
+        const rider = await insertRider(client, seed.rider, seed.passwordHash, now);
+        await insertOrders(client, rider.id, seed.orderCount, seed.makeOrder);
+      }
+      return true;
+    });
+    if (seeded) this.sink?.invalidate();
+    return seeded;
+  }
+
+  async watchChanges(sink: ChangeSink): Promise<void> {
+    this.sink = sink;
+    this.feed = new ChangeFeed(connectionConfig(this.settings), sink, this.log);
+    await this.feed.start();
+    this.housekeeping = setInterval(() => {
+      Promise.all([this.sessions.purge(Date.now()), purgeRateLimits(this.pool)]).catch(() => {
+        // the next round tries again; the database being away is logged by the requests
+      });
+    }, housekeepingMs);
+    this.housekeeping.unref();
+  }
+
+  checkForChanges(): void {
+    // the notifications come by themselves
+  }
+
+  close(): Promise<void> {
+    this.closing ??= this.drain();
+    return this.closing;
+  }
+
+  private async drain(): Promise<void> {
+    clearInterval(this.housekeeping);
+    await this.feed?.close();
+    // waits for the connections in use to come back, then ends them all
+    await this.pool.end();
+  }
+}

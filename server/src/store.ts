@@ -1,0 +1,57 @@
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { NewOrder, OrderStore } from './orders.ts';
+import type { NewRider, RiderStore } from './riders.ts';
+import type { SessionStore } from './sessions.ts';
+
+/** Where the store writes what an operator should know: pino's shape, so the server's log fits. */
+export interface StoreLog {
+  warn(details: object, message: string): void;
+  info(details: object, message: string): void;
+}
+
+/** Where the store reports that kept answers may have gone stale. */
+export interface ChangeSink {
+  /** The data may have changed: drop every kept answer. */
+  invalidate(): void;
+  /** Whether changes by other writers are seen at all; while they are not, keep nothing. */
+  setWatching(watching: boolean): void;
+}
+
+/** A rider to seed, with a hashed password and their orders. */
+export interface SeedRider {
+  rider: NewRider;
+  passwordHash: string;
+  orderCount: number;
+  /** The i-th order, from a sequence number no order has used yet. */
+  makeOrder(sequence: number, i: number): NewOrder;
+}
+
+/**
+ * The service's data on one engine (SQLite or PostgreSQL), for the routes, the commands and the
+ * seeding alike. Every statement behind it binds its values as parameters.
+ */
+export interface Store {
+  readonly engine: 'sqlite' | 'postgres';
+  readonly riders: RiderStore;
+  readonly sessions: SessionStore;
+  readonly orders: OrderStore;
+  /** True when no rider exists yet. */
+  isEmpty(): Promise<boolean>;
+  /** Adds the riders and their orders in one transaction, only if there is no rider yet. */
+  seedIfEmpty(riders: readonly SeedRider[], now: Date): Promise<boolean>;
+  /** From now on tells the sink about changes, by this process and by any other writer. */
+  watchChanges(sink: ChangeSink): Promise<void>;
+  /** Called before each request's reads; SQLite looks for other processes' commits here. */
+  checkForChanges(): void;
+  /** Shared sign-in counters; undefined where one process's memory is the right place. */
+  readonly rateLimitStore: FastifyRateLimitStoreCtor | undefined;
+  /** Waits for the statements in flight, then closes every connection. */
+  close(): Promise<void>;
+}
+
+/** The database cannot answer now (down, unreachable, or too slow); the request may be retried. */
+export class StoreUnavailableError extends Error {
+  constructor(message: string, cause: unknown) {
+    super(message, { cause });
+  }
+}

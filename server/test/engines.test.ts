@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { startServer, type RunningServer } from '../src/app.ts';
+import { commandLog, openStore } from '../src/open_store.ts';
+import { makeOrder } from '../src/order_factory.ts';
+import { orderStatuses } from '../src/order_status.ts';
+import { defaultSettings } from '../src/settings.ts';
+import { otherWritersSeenWithinMs } from '../src/sqlite/store.ts';
+import {
+  authed,
+  demoPassword,
+  demoRiderEmail,
+  engine,
+  patchStatus,
+  postJson,
+  secondRiderEmail,
+  startTestServer,
+  tempDir,
+  type TestServer,
+} from './helpers.ts';
+
+const clock = Date.parse('2026-03-07T22:30:00.000Z');
+
+describe('the two engines', { skip: engine !== 'postgres' && 'needs PostgreSQL' }, () => {
+  let postgres: TestServer;
+  let sqlite: RunningServer;
+  let sqliteDir: string;
+
+  before(async () => {
+    postgres = await startTestServer({ now: () => clock });
+    sqliteDir = await tempDir();
+    sqlite = await startServer({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir: sqliteDir,
+      databaseUrl: undefined,
+      seedDemoPassword: demoPassword,
+      appDist: path.join(sqliteDir, 'no-app'),
+      logStream: { write: () => {} },
+      announce: () => {},
+      now: () => clock,
+    });
+  });
+  after(async () => {
+    await postgres?.close();
+    await sqlite?.close();
+    await rm(sqliteDir, { recursive: true, force: true });
+  });
+
+  /** Every answer a rider reads, as the bytes each engine sends. */
+  async function answers(api: string, email: string): Promise<Record<string, string>> {
+    const login = await postJson(`${api}/rider/login`, { email, password: demoPassword });
+    const text = await login.text();
+    const { token } = JSON.parse(text) as { token: string };
+    const out: Record<string, string> = { login: text.replace(token, 'TOKEN') };
+    for (const status of orderStatuses) {
+      out[status] = await (await fetch(`${api}/orders?status=${status}`, authed(token))).text();
+    }
+    out.dashboard = await (await fetch(`${api}/dashboard`, authed(token))).text();
+    out.change = await (await patchStatus(api, token, '5900000000001', 'delivering')).text();
+    out.refusal = await (await patchStatus(api, token, '5900000000004', 'pending')).text();
+    return out;
+  }
+
+  it('answer byte for byte alike: number forms, dates, order and texts', async () => {
+    // whole coordinates, an order without assignment date and a repeat customer, on both
+    const extra = [
+      makeOrder(41, 'pending', new Date(clock)),
+      makeOrder(56, 'delivered', new Date(clock)),
+    ];
+    const address = extra[0].shippingAddress;
+    assert.ok(address);
+    extra[0].shippingAddress = { ...address, latitude: 45, longitude: -7 };
+    const pgStore = await postgres.db.open();
+    const sqliteStore = await openStore({ ...defaultSettings, dataDir: sqliteDir }, commandLog);
+    try {
+      for (const store of [pgStore, sqliteStore]) {
+        const rider = await store.riders.findByEmail(secondRiderEmail);
+        assert.ok(rider);
+        await store.orders.add(rider.id, extra.length, (_sequence, i) => extra[i]);
+      }
+    } finally {
+      await sqliteStore.close();
+    }
+    // the SQLite server sees another connection's commits within its check interval
+    await sleep(otherWritersSeenWithinMs);
+    for (const email of [demoRiderEmail, secondRiderEmail]) {
+      const fromPostgres = await answers(postgres.api, email);
+      const fromSqlite = await answers(`${sqlite.url}/velmo/api`, email);
+      for (const key of Object.keys(fromSqlite)) {
+        assert.equal(fromPostgres[key], fromSqlite[key], `${email}: ${key}`);
+      }
+    }
+  });
+});

@@ -1,0 +1,276 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import pg from 'pg';
+import { makeOrder } from '../src/order_factory.ts';
+import type { OrderStatus } from '../src/order_status.ts';
+import type { Store } from '../src/store.ts';
+import { startCluster, type Cluster } from './pg_cluster.ts';
+import {
+  authed,
+  cli,
+  demoPassword,
+  demoRiderEmail,
+  engine,
+  envelope,
+  freshDatabase,
+  patchStatus,
+  postJson,
+  runMain,
+  stopMain,
+  type ServerProcess,
+  type TestDatabase,
+} from './helpers.ts';
+
+const skip = engine !== 'postgres' && 'several instances share a PostgreSQL database';
+
+interface Instance {
+  child: ServerProcess;
+  api: string;
+}
+
+/** Two server processes started together on one empty database, as a rollout does. */
+async function startPair(env: Record<string, string>): Promise<[Instance, Instance]> {
+  const children = await Promise.all(
+    [0, 1].map(() => runMain({ SEED_DEMO_PASSWORD: demoPassword, LOG_LEVEL: 'info', ...env })),
+  );
+  const [a, b] = children.map((child) => ({ child, api: `${child.url}/velmo/api` }));
+  return [a, b];
+}
+
+async function signIn(api: string, email = demoRiderEmail, password = demoPassword) {
+  const res = await postJson(`${api}/rider/login`, { email, password });
+  const body = (await res.json()) as { token?: string };
+  assert.equal(typeof body.token, 'string', `sign-in answered ${res.status}`);
+  return body.token as string;
+}
+
+async function listed(api: string, token: string, status: OrderStatus): Promise<string[]> {
+  const res = await fetch(`${api}/orders?status=${status}`, authed(token));
+  assert.equal(res.status, 200);
+  return ((await envelope(res)).data as { shopify_id: string }[]).map((o) => o.shopify_id);
+}
+
+async function counts(api: string, token: string): Promise<Record<string, number>> {
+  const res = await fetch(`${api}/dashboard`, authed(token));
+  assert.equal(res.status, 200);
+  return (await res.json()) as Record<string, number>;
+}
+
+/** How long a notification may take to reach the other instance on a loaded machine. */
+const notificationWithinMs = 2000;
+
+/**
+ * Moves a pending order through a, after b has read (and keeps) the lists and the counts, and
+ * checks that b's answers show the move as soon as the change notification has reached it.
+ */
+async function changeThroughASeenThroughB(a: Instance, b: Instance, token: string) {
+  const [reference] = await listed(b.api, token, 'pending');
+  const before = await counts(b.api, token);
+  assert.ok((await listed(b.api, token, 'delivering')).every((r) => r !== reference));
+  assert.equal((await patchStatus(a.api, token, reference, 'delivering')).status, 200);
+  await soon(
+    async () =>
+      !(await listed(b.api, token, 'pending')).includes(reference) &&
+      (await listed(b.api, token, 'delivering')).includes(reference) &&
+      (await counts(b.api, token)).pending_orders === before.pending_orders - 1,
+    'B still answers as before the change through A',
+  );
+}
+
+/** Fails unless check holds within notificationWithinMs; it usually holds at once. */
+async function soon(check: () => Promise<boolean>, message: string): Promise<void> {
+  const deadline = performance.now() + notificationWithinMs;
+  while (!(await check())) {
+    assert.ok(performance.now() < deadline, message);
+    await sleep(10);
+  }
+}
+
+describe('several instances on one database', { skip }, () => {
+  let database: TestDatabase;
+  let store: Store;
+  let a: Instance;
+  let b: Instance;
+
+  before(async () => {
+    database = await freshDatabase();
+    store = await database.open();
+    [a, b] = await startPair({ ...database.env, LOGIN_RATE_LIMIT_PER_EMAIL: '4' });
+  });
+  after(async () => {
+    await Promise.all([a, b].map((instance) => instance && stopMain(instance.child)));
+    await database.drop();
+  });
+
+  it('migrate and seed once when they start together', async () => {
+    const seeders = [a, b].filter(({ child }) => child.output().includes('Demo riders created'));
+    assert.equal(seeders.length, 1);
+    const token = await signIn(a.api);
+    assert.equal((await counts(b.api, token)).total_orders, 28);
+  });
+
+  it('share sessions, and a change through A is seen by the next answers of B', async () => {
+    const token = await signIn(a.api);
+    await changeThroughASeenThroughB(a, b, token);
+    await changeThroughASeenThroughB(b, a, token);
+  });
+
+  it('apply exactly one of 50 concurrent identical changes split over both', async () => {
+    const token = await signIn(b.api);
+    const rider = await store.riders.findByEmail(demoRiderEmail);
+    assert.ok(rider);
+    let reference = '';
+    await store.orders.add(rider.id, 1, (sequence) => {
+      const order = makeOrder(sequence, 'pending', new Date());
+      reference = order.shopifyId;
+      return order;
+    });
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, async (_, i) => {
+        const res = await patchStatus((i % 2 === 0 ? a : b).api, token, reference, 'delivering');
+        return { code: res.status, data: (await envelope(res)).data as string };
+      }),
+    );
+    assert.ok(answers.every((x) => x.code === 200));
+    assert.equal(answers.filter((x) => /is now delivering/.test(x.data)).length, 1);
+    assert.equal(answers.filter((x) => /is already delivering/.test(x.data)).length, 49);
+    const [row] = await database.query<{ status: string; version: number }>(
+      'SELECT status, version FROM orders WHERE shopify_id = ?',
+      reference,
+    );
+    assert.deepEqual(row, { status: 'delivering', version: 2 });
+  });
+
+  it('hold a sign-in limit reached through A on B', async () => {
+    const email = 'second.rider@example.com';
+    const attempt = (instance: Instance) =>
+      postJson(`${instance.api}/rider/login`, { email, password: 'not-it' });
+    const statuses = [];
+    for (const instance of [a, b, a, b, b, a]) statuses.push((await attempt(instance)).status);
+    assert.deepEqual(statuses, [401, 401, 401, 401, 429, 429]);
+  });
+
+  it('both end the sessions that a password reset by the command ended', async () => {
+    const email = 'reset.rider@example.com';
+    const added = await cli(
+      'src/rider_cli.ts',
+      ['add', '--email', email, '--first-name', 'Rui', '--last-name', 'Lopes', '--phone', '1'],
+      { ...database.env, RIDER_PASSWORD: 'first-password' },
+    );
+    assert.equal(added.code, 0, added.stderr);
+    const tokens = [
+      await signIn(a.api, email, 'first-password'),
+      await signIn(b.api, email, 'first-password'),
+    ];
+    // every instance has checked (and so keeps) both tokens
+    for (const instance of [a, b]) {
+      for (const token of tokens) assert.equal((await counts(instance.api, token)).total_orders, 0);
+    }
+    const reset = await cli('src/rider_cli.ts', ['reset-password', '--email', email], {
+      ...database.env,
+      RIDER_PASSWORD: 'second-password',
+    });
+    assert.equal(reset.code, 0, reset.stderr);
+    for (const instance of [a, b]) {
+      for (const token of tokens) {
+        await soon(
+          async () => (await fetch(`${instance.api}/dashboard`, authed(token))).status === 401,
+          'an ended session is still honoured',
+        );
+      }
+    }
+    assert.ok(await signIn(b.api, email, 'second-password'));
+  });
+});
+
+describe('a database that goes away', { skip }, () => {
+  let cluster: Cluster;
+  let a: Instance;
+  let b: Instance;
+
+  before(async () => {
+    if (skip) return;
+    cluster = await startCluster();
+    [a, b] = await startPair({
+      DATABASE_URL: cluster.url,
+      DATABASE_STATEMENT_TIMEOUT_MS: '500',
+      DATABASE_CONNECT_TIMEOUT_MS: '1000',
+    });
+  });
+  after(async () => {
+    await Promise.all([a, b].map((instance) => instance && stopMain(instance.child)));
+    await cluster?.destroy();
+  });
+
+  it('answers 503 past the statement time-out, never later', async () => {
+    const token = await signIn(a.api);
+    const [reference] = await listed(a.api, token, 'pending');
+    // another session holds the order's row, so the status change waits for it
+    const holder = new pg.Client({ connectionString: cluster.url });
+    await holder.connect();
+    try {
+      await holder.query('BEGIN');
+      await holder.query('SELECT 1 FROM orders WHERE shopify_id = $1 FOR UPDATE', [reference]);
+      const started = performance.now();
+      const res = await patchStatus(a.api, token, reference, 'delivering');
+      const waited = performance.now() - started;
+      assert.equal(res.status, 503);
+      assert.deepEqual(await envelope(res), {
+        status: false,
+        message:
+          'The service cannot reach its database at the moment. Please try again in a little while.',
+        data: null,
+      });
+      assert.ok(waited >= 450 && waited < 3000, `answered after ${Math.round(waited)} ms`);
+    } finally {
+      await holder.query('ROLLBACK');
+      await holder.end();
+    }
+  });
+
+  it('answers 503 envelopes while PostgreSQL is stopped and comes back by itself', async () => {
+    const token = await signIn(a.api);
+    await changeThroughASeenThroughB(a, b, token);
+    await cluster.stop();
+    try {
+      for (const instance of [a, b]) {
+        const requests: [string, () => Promise<Response>][] = [
+          ['orders', () => fetch(`${instance.api}/orders?status=pending`, authed(token))],
+          ['dashboard', () => fetch(`${instance.api}/dashboard`, authed(token))],
+          ['status change', () => patchStatus(instance.api, token, '5900000000001', 'cancelled')],
+          [
+            'sign-in',
+            () =>
+              postJson(`${instance.api}/rider/login`, {
+                email: demoRiderEmail,
+                password: demoPassword,
+              }),
+          ],
+        ];
+        for (const [name, send] of requests) {
+          const res = await send();
+          assert.equal(res.status, 503, name);
+          assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8', name);
+          const body = await envelope(res);
+          assert.equal(body.status, false, name);
+          assert.match(body.message, /cannot reach its database/, name);
+        }
+      }
+    } finally {
+      await cluster.start();
+    }
+    // the pools reconnect on the next request; the change listeners within a few seconds
+    assert.equal((await fetch(`${a.api}/dashboard`, authed(token))).status, 200);
+    for (const instance of [a, b]) {
+      for (let waited = 0; !instance.child.output().includes('change notifications are back');) {
+        assert.ok(waited < 15_000, 'the change listener reconnects');
+        await sleep(100);
+        waited += 100;
+      }
+    }
+    await changeThroughASeenThroughB(b, a, token);
+    await changeThroughASeenThroughB(a, b, token);
+    assert.ok(a.child.process.exitCode === null && b.child.process.exitCode === null);
+  });
+});
