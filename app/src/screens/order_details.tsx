@@ -116,7 +116,7 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
             <ActionBar
               label="Call Customer"
               color="#07A7E1"
-              onPress={() => void callCustomer(order)}
+              onPress={() => void callCustomer(order, homeBloc)}
             />
             {Spacing.vertical}
             <StatusButtons status={status} onChoose={confirmChange} />

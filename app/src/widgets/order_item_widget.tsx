@@ -33,7 +33,7 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
   private _run(actionKey: string): void {
     const { order, homeBloc } = this.props;
     if (actionKey === 'location') void openDirections(order, homeBloc);
-    else if (actionKey === 'call') void callCustomer(order);
+    else if (actionKey === 'call') void callCustomer(order, homeBloc);
   }
 
   /**
