@@ -59,6 +59,34 @@ test.describe('directions and call', () => {
     );
   });
 
+  test('Order details reads the position anew each time it opens, wherever the rider has moved', async ({
+    page,
+    context,
+  }) => {
+    await stubMaps(context);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 52.52, longitude: 13.405 });
+    await signIn(page, demoRider());
+    const directionsOnDetails = async () => {
+      await orderCard(page, '1001').click();
+      await expect(detailsTitle(page)).toBeVisible();
+      const url = await openedUrl(page, () =>
+        page.getByRole('button', { name: 'View Location in Google Maps' }).click(),
+      );
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(greeting(page)).toBeVisible();
+      return url;
+    };
+
+    expect(await directionsOnDetails()).toBe(
+      'https://maps.google.com/maps?saddr=52.52,13.405&daddr=52.50183,13.41862&dirflg=l',
+    );
+    await context.setGeolocation({ latitude: 52.4862, longitude: 13.4253 });
+    expect(await directionsOnDetails()).toBe(
+      'https://maps.google.com/maps?saddr=52.4862,13.4253&daddr=52.50183,13.41862&dirflg=l',
+    );
+  });
+
   test('an order without an address says so and opens nothing, and asks for no position', async ({
     page,
     context,

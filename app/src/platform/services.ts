@@ -140,10 +140,25 @@ const expoLocation: LocationService = {
     return true;
   },
   async getLocation() {
+    if (Platform.OS === 'web') return browserReading(readingAccuracy >= Location.Accuracy.High);
     const position = await Location.getCurrentPositionAsync({ accuracy: readingAccuracy });
     return { latitude: position.coords.latitude, longitude: position.coords.longitude };
   },
 };
+
+/**
+ * A new fix from the browser. expo-location's web reader accepts any position the browser has
+ * cached, so a rider who has moved would get directions from where they were.
+ */
+function browserReading(highAccuracy: boolean): Promise<LocationReading> {
+  return new Promise((resolve, reject) => {
+    navigator.geolocation.getCurrentPosition(
+      ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+      (failure) => reject(new Error(failure.message)),
+      { maximumAge: 0, enableHighAccuracy: highAccuracy },
+    );
+  });
+}
 
 const linkingLauncher: UrlLauncher = {
   canLaunch: (url) => Linking.canOpenURL(url),
