@@ -88,6 +88,8 @@ export function ViewContextHost({ children }: { children: ReactNode }) {
         <Snackbar
           key={shown.key}
           visible
+          // Material's short length: a stale notice must not hold the current one back for long.
+          duration={Snackbar.DURATION_SHORT}
           onDismiss={() => setSnackBars((queue) => queue.filter((s) => s.key !== shown.key))}
         >
           {shown.message}
