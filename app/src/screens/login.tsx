@@ -1,5 +1,12 @@
-import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -43,6 +50,7 @@ export function Login({ navigation }: RootScreenProps<'Login'>) {
   const [emailEdited, setEmailEdited] = useState(false);
   const [emailLeft, setEmailLeft] = useState(false);
   const [passwordFocused, setPasswordFocused] = useState(false);
+  const passwordField = useRef<NativeTextInput>(null);
 
   const isLoading = useBlocFeedback(loginBloc);
   useEffect(() => () => loginBloc.dispose(), [loginBloc]);
@@ -72,7 +80,8 @@ export function Login({ navigation }: RootScreenProps<'Login'>) {
       .catch((error: unknown) => platform.reportUncaught(error));
   };
 
-  const emailMessage = emailEdited && emailLeft ? validateEmail(email) : null;
+  // Domains, and in practice mailboxes, ignore case: "KB3@Example.com" is a valid address.
+  const emailMessage = emailEdited && emailLeft ? validateEmail(email.toLowerCase()) : null;
   const showEye = passwordFocused || password !== '';
 
   return (
@@ -102,6 +111,8 @@ export function Login({ navigation }: RootScreenProps<'Login'>) {
               onBlur={() => setEmailLeft(emailEdited)}
               error={emailMessage !== null}
               returnKeyType="done"
+              onSubmitEditing={() => passwordField.current?.focus()}
+              submitBehavior="submit"
               keyboardType="email-address"
               inputMode="email"
               autoCapitalize="none"
@@ -116,6 +127,7 @@ export function Login({ navigation }: RootScreenProps<'Login'>) {
             <View style={styles.gap15} />
             <Text style={styles.label}>Password</Text>
             <TextInput
+              ref={passwordField}
               mode="outlined"
               aria-label="Password"
               placeholder="Enter your password"
@@ -137,6 +149,9 @@ export function Login({ navigation }: RootScreenProps<'Login'>) {
                     icon={obscurePassword ? 'eye-off-outline' : 'eye-outline'}
                     onPress={_togglePasswordView}
                     forceTextInputFocus={false}
+                    // Reached by Tab only while there is a password to show: Tab out of an empty
+                    // field would land on it just as it hides with the field's focus.
+                    tabIndex={password === '' ? -1 : 0}
                     role="button"
                     aria-label={obscurePassword ? 'Show password' : 'Hide password'}
                   />
