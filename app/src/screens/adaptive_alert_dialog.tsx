@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { brandColor } from '../theme/brand';
+import { controlTarget } from '../theme/touch_target';
 
 /** One button of the generic alert. */
 export class AdaptiveAlertAction {
@@ -22,7 +23,13 @@ export interface AdaptiveAlertDialogProps {
 
 function makeAction(action: AdaptiveAlertAction, index: number) {
   return (
-    <Button key={index} mode="text" textColor={brandColor} onPress={action.callback}>
+    <Button
+      key={index}
+      mode="text"
+      textColor={brandColor}
+      onPress={action.callback}
+      contentStyle={styles.target}
+    >
       {action.label}
     </Button>
   );
@@ -52,4 +59,6 @@ const styles = StyleSheet.create({
   title: { marginTop: 0 },
   // A long message scrolls; the title and the buttons stay in view.
   body: { flexGrow: 0, flexShrink: 1 },
+  // Dialog actions are compact: without this a short label such as "OK" is 36 wide.
+  target: controlTarget,
 });

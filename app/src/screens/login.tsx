@@ -16,6 +16,7 @@ import type { RootScreenProps } from '../navigation/routes';
 import { platform } from '../platform/services';
 import { brandColor } from '../theme/brand';
 import { poppins } from '../theme/fonts';
+import { iconButtonTarget } from '../theme/touch_target';
 import { Spacing } from '../utils/constants/spacing';
 import { ScreenProgressLoader } from './screen_progress_loader';
 
@@ -154,6 +155,7 @@ export function Login({ navigation }: RootScreenProps<'Login'>) {
                     tabIndex={password === '' ? -1 : 0}
                     role="button"
                     aria-label={obscurePassword ? 'Show password' : 'Hide password'}
+                    style={styles.eye}
                   />
                 ) : undefined
               }
@@ -193,6 +195,8 @@ const styles = StyleSheet.create({
   fieldText: { ...poppins(500), fontSize: 16 },
   helper: { paddingHorizontal: 0 },
   gap15: { height: 15 },
+  // Centred on the field's 24-wide icon place, reaching past it on every side.
+  eye: { ...iconButtonTarget, margin: 0 },
   button: { borderRadius: 4 },
   buttonContent: { minHeight: 58, padding: 10 },
   buttonLabel: { ...poppins(500), fontSize: 16, lineHeight: 24, marginVertical: 0 },

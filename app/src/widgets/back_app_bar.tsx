@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brandColor } from '../theme/brand';
 import { poppins } from '../theme/fonts';
+import { iconButtonTarget } from '../theme/touch_target';
 
 /**
  * The brand-blue bar with the back arrow and the page's title. The screen draws it itself, so
@@ -13,7 +14,13 @@ export function BackAppBar({ title, onBack }: { title: string; onBack: () => voi
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <Appbar.Action icon="arrow-left" color="#FFFFFF" accessibilityLabel="Back" onPress={onBack} />
+      <Appbar.Action
+        icon="arrow-left"
+        color="#FFFFFF"
+        accessibilityLabel="Back"
+        onPress={onBack}
+        style={iconButtonTarget}
+      />
       <Text role="heading" aria-level={1} style={styles.title}>
         {title}
       </Text>

@@ -3,6 +3,7 @@ import { Appbar } from 'react-native-paper';
 
 import { brandColor } from '../theme/brand';
 import { poppins } from '../theme/fonts';
+import { iconButtonTarget } from '../theme/touch_target';
 
 /** The brand-blue bar with the menu button at its leading edge and a white title. */
 export function MenuAppBar({ title, onMenu }: { title: string; onMenu: () => void }) {
@@ -13,6 +14,7 @@ export function MenuAppBar({ title, onMenu }: { title: string; onMenu: () => voi
         color="#FFFFFF"
         accessibilityLabel="Open navigation menu"
         onPress={onMenu}
+        style={iconButtonTarget}
       />
       <Appbar.Content title={title} color="#FFFFFF" titleStyle={styles.title} />
     </Appbar.Header>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { poppins } from '../theme/fonts';
+import { controlTarget } from '../theme/touch_target';
 
 /** Puts its content in the middle of the space it is given. */
 export function Centred({ children }: { children: ReactNode }) {
@@ -32,5 +33,5 @@ export function TapToReload({ onPress }: { onPress: () => void }) {
 const styles = StyleSheet.create({
   centred: { flex: 1, minHeight: 96, alignItems: 'center', justifyContent: 'center', padding: 16 },
   notice: { ...poppins(500), fontSize: 15, color: '#000000' },
-  reload: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 12 },
+  reload: { ...controlTarget, justifyContent: 'center', paddingHorizontal: 12 },
 });

@@ -6,6 +6,7 @@ import type { HomeBloc } from '../bloc/home_bloc';
 import type { Order } from '../models/order';
 import { poppins } from '../theme/fonts';
 import { statusColor } from '../theme/status_colors';
+import { minTouchTarget } from '../theme/touch_target';
 import { callCustomer, openDirections } from '../utils/customer_actions';
 import { DateUtil } from '../utils/date_utils';
 
@@ -37,8 +38,9 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
   }
 
   /**
-   * One action pill. It is drawn 24 high, but the pressable around it is at least 44 high, so it
-   * stays easy to hit; a press on it never reaches the card.
+   * One action pill. It is drawn 24 high, but the pressable around it is at least 48 high, so it
+   * stays easy to hit; a press on it never reaches the card. On a narrow screen the label keeps
+   * to one line and is cut short; screen readers still read it whole from the pressable.
    */
   button(
     actionKey: string,
@@ -67,7 +69,9 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
               />
             ) : null}
             <Image source={icons[icon]} style={styles.icon} />
-            <Text style={[styles.pillLabel, { color: labelColor }]}>{label}</Text>
+            <Text numberOfLines={1} style={[styles.pillLabel, { color: labelColor }]}>
+              {label}
+            </Text>
           </View>
         )}
       </Pressable>
@@ -140,7 +144,7 @@ const styles = StyleSheet.create({
   status: { ...poppins(600), fontSize: 14 },
   gap: { height: 8 },
   pills: { flexDirection: 'row', columnGap: 10, paddingHorizontal: 4 },
-  pillTarget: { flex: 1, minHeight: 44, justifyContent: 'center' },
+  pillTarget: { flex: 1, minHeight: minTouchTarget, justifyContent: 'center' },
   pill: {
     minHeight: 24,
     borderRadius: 12,
@@ -149,8 +153,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     columnGap: 6,
-    paddingHorizontal: 8,
+    // Room for "Call Customer" whole on a 320-wide screen.
+    paddingHorizontal: 6,
   },
   icon: { width: 15, height: 15 },
-  pillLabel: { ...poppins(600), fontSize: 12, lineHeight: 16 },
+  pillLabel: { ...poppins(600), fontSize: 12, lineHeight: 16, flexShrink: 1 },
 });
