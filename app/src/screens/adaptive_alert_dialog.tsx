@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { brandColor } from '../theme/brand';
+import { usePalette } from '../theme/palette_context';
 import { controlTarget } from '../theme/touch_target';
 
 /** One button of the generic alert. */
@@ -21,12 +21,12 @@ export interface AdaptiveAlertDialogProps {
   actions: readonly AdaptiveAlertAction[];
 }
 
-function makeAction(action: AdaptiveAlertAction, index: number) {
+function makeAction(action: AdaptiveAlertAction, index: number, color: string) {
   return (
     <Button
       key={index}
       mode="text"
-      textColor={brandColor}
+      textColor={color}
       onPress={action.callback}
       contentStyle={styles.target}
     >
@@ -35,12 +35,14 @@ function makeAction(action: AdaptiveAlertAction, index: number) {
   );
 }
 
-function getActions(actions: readonly AdaptiveAlertAction[]) {
-  return actions.map(makeAction);
+function getActions(actions: readonly AdaptiveAlertAction[], color: string) {
+  return actions.map((action, index) => makeAction(action, index, color));
 }
 
 /** The generic alert: a title, a message and its buttons in order, the same on every platform. */
 export function AdaptiveAlertDialog({ title, message, actions }: AdaptiveAlertDialogProps) {
+  // The labels are in the brand blue.
+  const palette = usePalette();
   return (
     <>
       <Dialog.Title style={styles.title}>{title}</Dialog.Title>
@@ -49,7 +51,7 @@ export function AdaptiveAlertDialog({ title, message, actions }: AdaptiveAlertDi
           <Text variant="bodyMedium">{message}</Text>
         </Dialog.Content>
       </ScrollView>
-      <Dialog.Actions>{getActions(actions)}</Dialog.Actions>
+      <Dialog.Actions>{getActions(actions, palette.brand)}</Dialog.Actions>
     </>
   );
 }

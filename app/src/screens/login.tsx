@@ -14,13 +14,12 @@ import { LoginBloc } from '../bloc/login_bloc';
 import { useBlocFeedback } from '../hooks/bloc_feedback';
 import type { RootScreenProps } from '../navigation/routes';
 import { platform } from '../platform/services';
-import { brandColor } from '../theme/brand';
 import { poppins } from '../theme/fonts';
+import { usePalette } from '../theme/palette_context';
+import type { Palette } from '../theme/palette';
 import { iconButtonTarget } from '../theme/touch_target';
 import { Spacing } from '../utils/constants/spacing';
 import { ScreenProgressLoader } from './screen_progress_loader';
-
-const borderGrey = '#D0D6D9';
 
 // Case-sensitive and unanchored on purpose: a match anywhere in the text will do. The control
 // characters belong to the quoted forms of an address.
@@ -54,6 +53,8 @@ export function Login({ navigation }: RootScreenProps<'Login'>) {
   const passwordField = useRef<NativeTextInput>(null);
 
   const isLoading = useBlocFeedback(loginBloc);
+  const palette = usePalette();
+  const fieldLook = fieldLookIn(palette);
   useEffect(() => () => loginBloc.dispose(), [loginBloc]);
 
   const _togglePasswordView = () => setObscurePassword((obscure) => !obscure);
@@ -165,7 +166,7 @@ export function Login({ navigation }: RootScreenProps<'Login'>) {
             <Button
               mode="contained"
               onPress={login}
-              buttonColor={brandColor}
+              buttonColor={palette.brand}
               textColor="#FFFFFF"
               style={styles.button}
               contentStyle={styles.buttonContent}
@@ -202,11 +203,14 @@ const styles = StyleSheet.create({
   buttonLabel: { ...poppins(500), fontSize: 16, lineHeight: 24, marginVertical: 0 },
 });
 
-const fieldLook = {
-  style: styles.field,
-  contentStyle: styles.fieldText,
-  outlineColor: borderGrey,
-  activeOutlineColor: brandColor,
-  cursorColor: brandColor,
-  selectionColor: brandColor,
-} as const;
+/** Both fields: grey outlines, brand blue while focused. */
+function fieldLookIn(palette: Palette) {
+  return {
+    style: styles.field,
+    contentStyle: styles.fieldText,
+    outlineColor: palette.borderGrey,
+    activeOutlineColor: palette.brand,
+    cursorColor: palette.brand,
+    selectionColor: palette.brand,
+  } as const;
+}

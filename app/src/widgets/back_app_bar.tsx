@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brandColor } from '../theme/brand';
 import { poppins } from '../theme/fonts';
+import { usePalette } from '../theme/palette_context';
 import { iconButtonTarget } from '../theme/touch_target';
 
 /**
@@ -12,8 +12,9 @@ import { iconButtonTarget } from '../theme/touch_target';
  */
 export function BackAppBar({ title, onBack }: { title: string; onBack: () => void }) {
   const insets = useSafeAreaInsets();
+  const palette = usePalette();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
+    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: palette.brand }]}>
       <Appbar.Action
         icon="arrow-left"
         color="#FFFFFF"
@@ -35,7 +36,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingRight: 16,
-    backgroundColor: brandColor,
   },
   title: { ...poppins(600), flex: 1, fontSize: 16, color: '#FFFFFF', marginLeft: 4 },
 });

@@ -1,14 +1,15 @@
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { brandColor } from '../theme/brand';
 import { poppins } from '../theme/fonts';
+import { usePalette } from '../theme/palette_context';
 import { iconButtonTarget } from '../theme/touch_target';
 
 /** The brand-blue bar with the menu button at its leading edge and a white title. */
 export function MenuAppBar({ title, onMenu }: { title: string; onMenu: () => void }) {
+  const palette = usePalette();
   return (
-    <Appbar.Header style={styles.bar}>
+    <Appbar.Header style={[styles.bar, { backgroundColor: palette.brand }]}>
       <Appbar.Action
         icon="menu"
         color="#FFFFFF"
@@ -23,6 +24,6 @@ export function MenuAppBar({ title, onMenu }: { title: string; onMenu: () => voi
 
 const styles = StyleSheet.create({
   // Bars with text grow with the system font size instead of cutting it off.
-  bar: { backgroundColor: brandColor, height: 'auto', minHeight: 64 },
+  bar: { height: 'auto', minHeight: 64 },
   title: { ...poppins(500), color: '#FFFFFF' },
 });
