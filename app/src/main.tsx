@@ -8,6 +8,7 @@ import { RootNavigator } from './navigation/root_navigator';
 import { ViewContextHost } from './navigation/view_context';
 import { poppinsFonts } from './theme/fonts';
 import { AppIcon } from './theme/icons';
+import { PaletteProvider } from './theme/palette_context';
 import { appTheme } from './theme/theme';
 
 const paperSettings = { icon: AppIcon };
@@ -15,18 +16,24 @@ const paperSettings = { icon: AppIcon };
 /** The one locale the app is written for. */
 const appLocale = 'en-US';
 
-/** The root view: theme, locale, fonts, the root dialogs and snack bars, and the navigation stack. */
+/**
+ * The root view: theme, palette, locale, fonts, the root dialogs and snack bars, and the
+ * navigation stack.
+ */
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts(poppinsFonts);
   // Without the font files the app still works, in the system face.
   if (!fontsLoaded && !fontError) return null;
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme} settings={paperSettings}>
-        <ViewContextHost>
-          <RootNavigator />
-        </ViewContextHost>
-      </PaperProvider>
+      {/* Outside Paper's provider, so that dialogs drawn in its portals get the palette too. */}
+      <PaletteProvider>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
+          <ViewContextHost>
+            <RootNavigator />
+          </ViewContextHost>
+        </PaperProvider>
+      </PaletteProvider>
     </SafeAreaProvider>
   );
 }

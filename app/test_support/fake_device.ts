@@ -98,3 +98,26 @@ export function fakeDevice({
   };
   return device;
 }
+
+/**
+ * Puts a contrast setting in place of the system's, asking for more contrast or not; `set`
+ * changes it as the rider would in the system settings. The test file restores `platform`.
+ */
+export function fakeContrast(isHigh: boolean): { set(isHigh: boolean): void; listeners(): number } {
+  const listeners = new Set<(isHigh: boolean) => void>();
+  let current = isHigh;
+  platform.contrast = {
+    isHigh: async () => current,
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return {
+    set(next) {
+      current = next;
+      for (const listener of [...listeners]) listener(next);
+    },
+    listeners: () => listeners.size,
+  };
+}

@@ -21,7 +21,7 @@ async function capture(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(folder, `${name}.png`) });
 }
 
-test('the four screens of the README', async ({ page }) => {
+test('the four screens of the README, and the dashboard in high contrast', async ({ page }) => {
   await openLogin(page);
   await capture(page, 'login');
 
@@ -36,4 +36,12 @@ test('the four screens of the README', async ({ page }) => {
   await page.getByRole('button', { name: 'Mark as Delivering' }).click();
   await expect(dialog(page, 'Order Update')).toBeVisible();
   await capture(page, 'status_confirmation');
+
+  // The darker colours the app draws in when the system asks for more contrast.
+  await page.keyboard.press('Escape');
+  // The browser's back, so that no pointer hovers over the menu button in the shot.
+  await page.goBack();
+  await page.emulateMedia({ contrast: 'more' });
+  await expect(orderCard(page, '1001')).toBeVisible();
+  await capture(page, 'dashboard_high_contrast');
 });

@@ -54,9 +54,12 @@ test.describe('accessibility', () => {
     );
   });
 
-  // The product's fixed colours fall short of 4.5:1 (white on #288DCC is 3.6:1, the status colours
-  // and the greys less): held until the design changes them.
-  test.fixme('their texts have enough contrast with their backgrounds', async ({ page }) => {
+  // The designed colours fall short of 4.5:1 (white on #288DCC is 3.6:1, the status colours and
+  // the greys less); asked for more contrast, the app draws darker ones that do not.
+  test('asked for more contrast, their texts have enough contrast with their backgrounds', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ contrast: 'more' });
     await scanEveryScreen(
       page,
       scanner((builder) => builder.withRules(['color-contrast'])),

@@ -5,16 +5,19 @@ import { handoffs, recordHandoffs } from '../support/handoffs';
 import {
   busyOverlay,
   cardButton,
+  detailsTitle,
   dialog,
   greeting,
   listedOrderNumbers,
+  orderCard,
   signIn,
   snackBar,
   tab,
 } from '../support/rider_app';
 
-// The demo rider's pending orders 1001 (Chloé Dubois, Oranienstraße 25, +49 30 5550 1002) and
-// 1007 (an address without coordinates).
+// The demo rider's pending orders 1001 (Chloé Dubois, Oranienstraße 25, +49 30 5550 1002), 1003
+// (a customer and an address without phone), 1007 (Karl-Marx-Allee 80, without coordinates) and
+// 1017 (no address).
 const mapsHost = 'https://maps.google.com';
 
 /** Answers every maps request with a blank local page, so nothing leaves the machine. */
@@ -34,7 +37,7 @@ async function openedUrl(page: Page, tap: () => Promise<void>): Promise<string> 
 }
 
 test.describe('directions and call', () => {
-  test('with a position, directions open the maps page from it to the address, and the dashboard keeps that first position', async ({
+  test('with a position, directions open the maps page from it to the address, by its text when it has no coordinates, and the dashboard keeps that first position', async ({
     page,
     context,
   }) => {
@@ -51,7 +54,54 @@ test.describe('directions and call', () => {
 
     await context.setGeolocation({ latitude: 48, longitude: 2.25 });
     const second = await openedUrl(page, () => cardButton(page, '1007', 'View Location').click());
-    expect(second).toBe('https://maps.google.com/maps?saddr=52.52,13.405&daddr=0.0,0.0&dirflg=l');
+    expect(second).toBe(
+      'https://maps.google.com/maps?saddr=52.52,13.405&daddr=Karl-Marx-Allee%2080%2C%20Berlin%2C%20Germany&dirflg=l',
+    );
+  });
+
+  test('Order details reads the position anew each time it opens, wherever the rider has moved', async ({
+    page,
+    context,
+  }) => {
+    await stubMaps(context);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 52.52, longitude: 13.405 });
+    await signIn(page, demoRider());
+    const directionsOnDetails = async () => {
+      await orderCard(page, '1001').click();
+      await expect(detailsTitle(page)).toBeVisible();
+      const url = await openedUrl(page, () =>
+        page.getByRole('button', { name: 'View Location in Google Maps' }).click(),
+      );
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(greeting(page)).toBeVisible();
+      return url;
+    };
+
+    expect(await directionsOnDetails()).toBe(
+      'https://maps.google.com/maps?saddr=52.52,13.405&daddr=52.50183,13.41862&dirflg=l',
+    );
+    await context.setGeolocation({ latitude: 52.4862, longitude: 13.4253 });
+    expect(await directionsOnDetails()).toBe(
+      'https://maps.google.com/maps?saddr=52.4862,13.4253&daddr=52.50183,13.41862&dirflg=l',
+    );
+  });
+
+  test('an order without an address says so and opens nothing, and asks for no position', async ({
+    page,
+    context,
+    consoleLines,
+  }) => {
+    await stubMaps(context);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 52.52, longitude: 13.405 });
+    await signIn(page, demoRider());
+    const pagesBefore = context.pages().length;
+    await cardButton(page, '1017', 'View Location').click();
+    await expect(snackBar(page, 'No address for this order')).toBeVisible();
+    await expect(busyOverlay(page)).toBeHidden();
+    expect(context.pages()).toHaveLength(pagesBefore);
+    expect(consoleLines.filter((line) => line.startsWith('_locationData: '))).toEqual([]);
   });
 
   test('with location denied, the "Location Disabled" alert shows and its OK clears the overlay', async ({
@@ -88,5 +138,17 @@ test.describe('directions and call', () => {
     await expect.poll(() => handoffs(page)).toEqual(['tel:+49%2030%205550%201002']);
     expect(page.url()).toBe(appUrl);
     await expect(greeting(page)).toBeVisible();
+  });
+
+  test('a customer without a phone number says so, and nothing reaches the dialler', async ({
+    page,
+    context,
+  }) => {
+    await recordHandoffs(context);
+    await signIn(page, demoRider());
+    await cardButton(page, '1003', 'Call Customer').click();
+    await expect(snackBar(page, 'No phone number for this customer')).toBeVisible();
+    await cardButton(page, '1001', 'Call Customer').click();
+    await expect.poll(() => handoffs(page)).toEqual(['tel:+49%2030%205550%201002']);
   });
 });

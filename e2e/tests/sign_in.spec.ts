@@ -3,6 +3,7 @@ import { expect, test } from '../support/fixtures';
 import {
   dialog,
   emailField,
+  greeting,
   loginButton,
   loginTitle,
   openLogin,
@@ -56,5 +57,35 @@ test.describe('sign-in', () => {
     // Login left no page behind: back leaves the app, as from the first page of any site
     await page.goBack();
     expect(page.url()).toBe('about:blank');
+  });
+
+  test('by keyboard alone: Enter goes from e-mail to password, Tab never loses focus on the eye control, Enter signs in', async ({
+    page,
+  }) => {
+    const rider = demoRider();
+    await openLogin(page);
+    await emailField(page).focus();
+    await page.keyboard.type(rider.email);
+    await page.keyboard.press('Enter');
+    await expect(passwordField(page)).toBeFocused();
+
+    // the eye shows for the empty field, but Tab goes past it
+    await page.keyboard.press('Tab');
+    await expect(loginButton(page)).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(passwordField(page)).toBeFocused();
+
+    await page.keyboard.type(rider.password);
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Show password' })).toBeFocused();
+    await expect(passwordField(page)).toHaveAttribute('type', 'password');
+    await page.keyboard.press('Enter');
+    await expect(passwordField(page)).not.toHaveAttribute('type', 'password');
+    await expect(page.getByRole('button', { name: 'Hide password' })).toBeFocused();
+
+    await page.keyboard.press('Tab');
+    await expect(loginButton(page)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(greeting(page)).toHaveText(`Hello, ${rider.firstName} ${rider.lastName}`);
   });
 });

@@ -1,15 +1,18 @@
 import {
   createContext,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Portal, Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { holdDialogFocus } from '../platform/dialog_focus';
 import { DialogStack } from './dialog_stack';
 
 /** The dialog a builder draws into; closing it takes it off the stack. */
@@ -50,12 +53,13 @@ export function useViewContext(): ViewContext {
   return context;
 }
 
-// Web screen readers honour aria-modal; the phones' readers need what lies beneath hidden.
+// In a browser the dialog's focus hold makes what lies beneath inert; phones' readers need it hidden.
 const hideBeneathDialogs = Platform.OS !== 'web';
 
 /**
  * The root view's dialog stack and snack-bar messenger. Dialogs sit above a dimmed barrier; a tap
- * on it, the system back or the browser's back closes the top one and runs none of its callbacks.
+ * on it, Escape, the system back or the browser's back closes the top one and runs none of its
+ * callbacks.
  */
 export function ViewContextHost({ children }: { children: ReactNode }) {
   const [dialogs] = useState(() => new DialogStack<DialogContent>());
@@ -88,6 +92,8 @@ export function ViewContextHost({ children }: { children: ReactNode }) {
         <Snackbar
           key={shown.key}
           visible
+          // Material's short length: a stale notice must not hold the current one back for long.
+          duration={Snackbar.DURATION_SHORT}
           onDismiss={() => setSnackBars((queue) => queue.filter((s) => s.key !== shown.key))}
         >
           {shown.message}
@@ -97,17 +103,13 @@ export function ViewContextHost({ children }: { children: ReactNode }) {
         <Portal key={key}>
           {/* A portal draws outside this provider; the dialog gets the same context again. */}
           <ViewContextReact.Provider value={context}>
-            <View
-              style={StyleSheet.absoluteFill}
-              pointerEvents="box-none"
-              aria-hidden={hideBeneathDialogs && index < topIndex}
+            <DialogLayer
+              label={content.label}
+              isBeneath={hideBeneathDialogs && index < topIndex}
+              onDismiss={() => dialogs.close(key)}
             >
-              <Dialog visible onDismiss={() => dialogs.close(key)} style={styles.dialog}>
-                <View role="dialog" aria-modal aria-label={content.label} style={styles.frame}>
-                  {content.build({ close: () => dialogs.close(key) })}
-                </View>
-              </Dialog>
-            </View>
+              {content.build({ close: () => dialogs.close(key) })}
+            </DialogLayer>
           </ViewContextReact.Provider>
         </Portal>
       ))}
@@ -115,9 +117,59 @@ export function ViewContextHost({ children }: { children: ReactNode }) {
   );
 }
 
+/** Material's widest dialog; on a wide window it stays this wide, centred. */
+const dialogMaxWidth = 560;
+/** Paper's own space beside a dialog. */
+const dialogMargin = 26;
+
+/**
+ * One open dialog over its barrier. Escape, like a tap on the barrier or the system back,
+ * dismisses it without running any of its callbacks.
+ */
+function DialogLayer({
+  label,
+  isBeneath,
+  onDismiss,
+  children,
+}: {
+  label: string;
+  isBeneath: boolean;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
+  const layer = useRef<View>(null);
+  const frame = useRef<View>(null);
+  const onDismissRef = useRef(onDismiss);
+  onDismissRef.current = onDismiss;
+  const windowSize = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const margin = Math.max(insets.left, insets.right, dialogMargin);
+  const width = Math.min(dialogMaxWidth, windowSize.width - 2 * margin);
+
+  useEffect(() => {
+    if (!layer.current || !frame.current) return;
+    return holdDialogFocus(layer.current, frame.current, () => onDismissRef.current());
+  }, []);
+
+  return (
+    <View
+      ref={layer}
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      aria-hidden={isBeneath}
+    >
+      <Dialog visible onDismiss={onDismiss} style={[styles.dialog, { width }]}>
+        <View ref={frame} role="dialog" aria-modal aria-label={label} style={styles.frame}>
+          {children}
+        </View>
+      </Dialog>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // Large text makes a dialog scroll inside the screen rather than run off it.
-  dialog: { maxHeight: '90%' },
+  dialog: { maxHeight: '90%', alignSelf: 'center' },
   frame: { flexShrink: 1 },
 });

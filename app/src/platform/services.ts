@@ -1,6 +1,6 @@
 import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
 import * as Location from 'expo-location';
-import { AppState, Linking, Platform } from 'react-native';
+import { AccessibilityInfo, AppState, Linking, Platform } from 'react-native';
 
 /** The kinds of network link the app tells apart. */
 export type ConnectionKind =
@@ -64,11 +64,20 @@ export interface LinkEvents {
   onChange(listener: (isConnected: boolean) => void): StopListening;
 }
 
+/** The system's setting for more contrast. */
+export type ContrastSetting = {
+  /** Whether the system asks for more contrast now. */
+  isHigh(): Promise<boolean>;
+  /** Calls `listener` with each new value of the setting; answers the way to stop. */
+  onChange(listener: (isHigh: boolean) => void): StopListening;
+};
+
 export interface DevicePorts {
   connectivity: Connectivity;
   permissions: Permissions;
   location: LocationService;
   urlLauncher: UrlLauncher;
+  contrast: ContrastSetting;
   /** The console: every console line of the app goes through here. */
   log(line: string): void;
   /** The default report of failures nobody handled. */
@@ -159,10 +168,25 @@ const expoLocation: LocationService = {
     return true;
   },
   async getLocation() {
+    if (Platform.OS === 'web') return browserReading(readingAccuracy >= Location.Accuracy.High);
     const position = await Location.getCurrentPositionAsync({ accuracy: readingAccuracy });
     return { latitude: position.coords.latitude, longitude: position.coords.longitude };
   },
 };
+
+/**
+ * A new fix from the browser. expo-location's web reader accepts any position the browser has
+ * cached, so a rider who has moved would get directions from where they were.
+ */
+function browserReading(highAccuracy: boolean): Promise<LocationReading> {
+  return new Promise((resolve, reject) => {
+    navigator.geolocation.getCurrentPosition(
+      ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+      (failure) => reject(new Error(failure.message)),
+      { maximumAge: 0, enableHighAccuracy: highAccuracy },
+    );
+  });
+}
 
 const linkingLauncher: UrlLauncher = {
   canLaunch: (url) => Linking.canOpenURL(url),
@@ -201,12 +225,54 @@ const netInfoLinkEvents: LinkEvents = {
   },
 };
 
+// More contrast: the browser's prefers-contrast, iOS's Increase Contrast (which React Native
+// reads as darker system colours) and Android's high text contrast. Each phone's query is asked
+// only on its own phone: React Native's answer for the other one never comes.
+const moreContrast = '(prefers-contrast: more)';
+
+const browserContrast: ContrastSetting = {
+  isHigh: async () => window.matchMedia(moreContrast).matches,
+  onChange(listener) {
+    const query = window.matchMedia(moreContrast);
+    const onQueryChange = (event: MediaQueryListEvent) => listener(event.matches);
+    query.addEventListener('change', onQueryChange);
+    return () => query.removeEventListener('change', onQueryChange);
+  },
+};
+
+function accessibilityContrast(
+  isHigh: () => Promise<boolean>,
+  changeEvent: 'darkerSystemColorsChanged' | 'highTextContrastChanged',
+): ContrastSetting {
+  return {
+    isHigh,
+    onChange(listener) {
+      const subscription = AccessibilityInfo.addEventListener(changeEvent, listener);
+      return () => subscription.remove();
+    },
+  };
+}
+
+const systemContrast: ContrastSetting =
+  Platform.OS === 'web'
+    ? browserContrast
+    : Platform.OS === 'ios'
+      ? accessibilityContrast(
+          () => AccessibilityInfo.isDarkerSystemColorsEnabled(),
+          'darkerSystemColorsChanged',
+        )
+      : accessibilityContrast(
+          () => AccessibilityInfo.isHighTextContrastEnabled(),
+          'highTextContrastChanged',
+        );
+
 /** The device as the app sees it. Tests replace members with fakes. */
 export const platform: DevicePorts = {
   connectivity: netInfoConnectivity,
   permissions: expoPermissions,
   location: expoLocation,
   urlLauncher: linkingLauncher,
+  contrast: systemContrast,
   log: (line) => console.log(line),
   reportUncaught: (error) => console.error(error),
   appState: reactNativeAppState,

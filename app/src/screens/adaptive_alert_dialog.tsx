@@ -1,7 +1,8 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { brandColor } from '../theme/brand';
+import { usePalette } from '../theme/palette_context';
+import { controlTarget } from '../theme/touch_target';
 
 /** One button of the generic alert. */
 export class AdaptiveAlertAction {
@@ -20,20 +21,28 @@ export interface AdaptiveAlertDialogProps {
   actions: readonly AdaptiveAlertAction[];
 }
 
-function makeAction(action: AdaptiveAlertAction, index: number) {
+function makeAction(action: AdaptiveAlertAction, index: number, color: string) {
   return (
-    <Button key={index} mode="text" textColor={brandColor} onPress={action.callback}>
+    <Button
+      key={index}
+      mode="text"
+      textColor={color}
+      onPress={action.callback}
+      contentStyle={styles.target}
+    >
       {action.label}
     </Button>
   );
 }
 
-function getActions(actions: readonly AdaptiveAlertAction[]) {
-  return actions.map(makeAction);
+function getActions(actions: readonly AdaptiveAlertAction[], color: string) {
+  return actions.map((action, index) => makeAction(action, index, color));
 }
 
 /** The generic alert: a title, a message and its buttons in order, the same on every platform. */
 export function AdaptiveAlertDialog({ title, message, actions }: AdaptiveAlertDialogProps) {
+  // The labels are in the brand blue.
+  const palette = usePalette();
   return (
     <>
       <Dialog.Title style={styles.title}>{title}</Dialog.Title>
@@ -42,7 +51,7 @@ export function AdaptiveAlertDialog({ title, message, actions }: AdaptiveAlertDi
           <Text variant="bodyMedium">{message}</Text>
         </Dialog.Content>
       </ScrollView>
-      <Dialog.Actions>{getActions(actions)}</Dialog.Actions>
+      <Dialog.Actions>{getActions(actions, palette.brand)}</Dialog.Actions>
     </>
   );
 }
@@ -52,4 +61,6 @@ const styles = StyleSheet.create({
   title: { marginTop: 0 },
   // A long message scrolls; the title and the buttons stay in view.
   body: { flexGrow: 0, flexShrink: 1 },
+  // Dialog actions are compact: without this a short label such as "OK" is 36 wide.
+  target: controlTarget,
 });

@@ -11,9 +11,8 @@ import { newResultId, waitForPageResult } from '../navigation/page_results';
 import type { RootScreenProps } from '../navigation/routes';
 import { AuthManager } from '../networking/auth_manager';
 import { platform } from '../platform/services';
-import { brandColor } from '../theme/brand';
 import { poppins } from '../theme/fonts';
-import { statusColors } from '../theme/status_colors';
+import { usePalette } from '../theme/palette_context';
 import { Spacing } from '../utils/constants/spacing';
 import { MenuAppBar } from '../widgets/menu_app_bar';
 import { NavigationDrawer } from '../widgets/navigation_drawer';
@@ -25,7 +24,6 @@ import { SummaryTiles } from '../widgets/summary_tiles';
 import { ScreenProgressLoader } from './screen_progress_loader';
 
 const statuses = ['pending', 'delivering', 'delivered', 'cancelled'] as const;
-const tabColors = statuses.map((status) => statusColors[status]);
 const tabLabels = ['Pending', 'Delivering', 'Delivered', 'Cancelled'];
 const routes: OrderTabRoute[] = statuses.map((status, i) => ({ key: status, title: tabLabels[i] }));
 
@@ -41,6 +39,8 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
   const [refreshing, setRefreshing] = useState(false);
   const [sheetHeight, setSheetHeight] = useState(0);
   const windowSize = useWindowDimensions();
+  const palette = usePalette();
+  const tabColors = statuses.map((status) => palette[status]);
 
   // The handler compares against these, not against state: one move can be reported twice
   // before React has redrawn.
@@ -130,7 +130,7 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
     );
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: palette.brand }]}>
       <View style={styles.screen} aria-hidden={Platform.OS !== 'web' && drawerOpen}>
         <MenuAppBar
           title="Dashboard"
@@ -181,7 +181,7 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: brandColor },
+  screen: { flex: 1 },
   sheetContent: { width: '100%', maxWidth: contentMaxWidth, alignSelf: 'center' },
   greeting: {
     ...poppins(700),

@@ -159,6 +159,17 @@ describe('the e-mail field', () => {
     fireEvent.changeText(email(), 'amara@example.com');
     expect(screen.queryByText(message)).toBeNull();
   });
+
+  test.each([
+    ['capitals in the mailbox and the domain', 'KB3@Example.com', false],
+    ['capitals throughout', 'AMARA@EXAMPLE.COM', false],
+    ['capitals and no top-level domain', 'KB3@Example', true],
+  ])('the hint ignores case: %s', async (_case, typed, isHinted) => {
+    await openLogin();
+    fireEvent.changeText(email(), typed);
+    fireEvent(email(), 'blur');
+    expect(screen.queryByText('Enter a valid email address') !== null).toBe(isHinted);
+  });
 });
 
 describe('validateEmail', () => {
@@ -192,7 +203,12 @@ test('the eye control shows while the password field has focus or text, and flip
   fireEvent(password(), 'blur');
   expect(screen.queryByRole('button', { name: 'Show password' })).toBeNull();
 
+  fireEvent(password(), 'focus');
+  // Shown for the focused, empty field, but out of the tab order: Tab goes on to "Login".
+  expect(screen.getByRole('button', { name: 'Show password' })).toHaveProp('tabIndex', -1);
   fireEvent.changeText(password(), 'secret');
+  expect(screen.getByRole('button', { name: 'Show password' })).toHaveProp('tabIndex', 0);
+  fireEvent(password(), 'blur');
   expect(password()).toHaveProp('secureTextEntry', true);
   fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
   expect(password()).toHaveProp('secureTextEntry', false);

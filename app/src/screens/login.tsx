@@ -1,5 +1,12 @@
-import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,12 +14,12 @@ import { LoginBloc } from '../bloc/login_bloc';
 import { useBlocFeedback } from '../hooks/bloc_feedback';
 import type { RootScreenProps } from '../navigation/routes';
 import { platform } from '../platform/services';
-import { brandColor } from '../theme/brand';
 import { poppins } from '../theme/fonts';
+import { usePalette } from '../theme/palette_context';
+import type { Palette } from '../theme/palette';
+import { iconButtonTarget } from '../theme/touch_target';
 import { Spacing } from '../utils/constants/spacing';
 import { ScreenProgressLoader } from './screen_progress_loader';
-
-const borderGrey = '#D0D6D9';
 
 // Case-sensitive and unanchored on purpose: a match anywhere in the text will do. The control
 // characters belong to the quoted forms of an address.
@@ -43,8 +50,11 @@ export function Login({ navigation }: RootScreenProps<'Login'>) {
   const [emailEdited, setEmailEdited] = useState(false);
   const [emailLeft, setEmailLeft] = useState(false);
   const [passwordFocused, setPasswordFocused] = useState(false);
+  const passwordField = useRef<NativeTextInput>(null);
 
   const isLoading = useBlocFeedback(loginBloc);
+  const palette = usePalette();
+  const fieldLook = fieldLookIn(palette);
   useEffect(() => () => loginBloc.dispose(), [loginBloc]);
 
   const _togglePasswordView = () => setObscurePassword((obscure) => !obscure);
@@ -72,7 +82,8 @@ export function Login({ navigation }: RootScreenProps<'Login'>) {
       .catch((error: unknown) => platform.reportUncaught(error));
   };
 
-  const emailMessage = emailEdited && emailLeft ? validateEmail(email) : null;
+  // Domains, and in practice mailboxes, ignore case: "KB3@Example.com" is a valid address.
+  const emailMessage = emailEdited && emailLeft ? validateEmail(email.toLowerCase()) : null;
   const showEye = passwordFocused || password !== '';
 
   return (
@@ -102,6 +113,8 @@ export function Login({ navigation }: RootScreenProps<'Login'>) {
               onBlur={() => setEmailLeft(emailEdited)}
               error={emailMessage !== null}
               returnKeyType="done"
+              onSubmitEditing={() => passwordField.current?.focus()}
+              submitBehavior="submit"
               keyboardType="email-address"
               inputMode="email"
               autoCapitalize="none"
@@ -116,6 +129,7 @@ export function Login({ navigation }: RootScreenProps<'Login'>) {
             <View style={styles.gap15} />
             <Text style={styles.label}>Password</Text>
             <TextInput
+              ref={passwordField}
               mode="outlined"
               aria-label="Password"
               placeholder="Enter your password"
@@ -137,8 +151,12 @@ export function Login({ navigation }: RootScreenProps<'Login'>) {
                     icon={obscurePassword ? 'eye-off-outline' : 'eye-outline'}
                     onPress={_togglePasswordView}
                     forceTextInputFocus={false}
+                    // Reached by Tab only while there is a password to show: Tab out of an empty
+                    // field would land on it just as it hides with the field's focus.
+                    tabIndex={password === '' ? -1 : 0}
                     role="button"
                     aria-label={obscurePassword ? 'Show password' : 'Hide password'}
+                    style={styles.eye}
                   />
                 ) : undefined
               }
@@ -148,7 +166,7 @@ export function Login({ navigation }: RootScreenProps<'Login'>) {
             <Button
               mode="contained"
               onPress={login}
-              buttonColor={brandColor}
+              buttonColor={palette.brand}
               textColor="#FFFFFF"
               style={styles.button}
               contentStyle={styles.buttonContent}
@@ -178,16 +196,21 @@ const styles = StyleSheet.create({
   fieldText: { ...poppins(500), fontSize: 16 },
   helper: { paddingHorizontal: 0 },
   gap15: { height: 15 },
+  // Centred on the field's 24-wide icon place, reaching past it on every side.
+  eye: { ...iconButtonTarget, margin: 0 },
   button: { borderRadius: 4 },
   buttonContent: { minHeight: 58, padding: 10 },
   buttonLabel: { ...poppins(500), fontSize: 16, lineHeight: 24, marginVertical: 0 },
 });
 
-const fieldLook = {
-  style: styles.field,
-  contentStyle: styles.fieldText,
-  outlineColor: borderGrey,
-  activeOutlineColor: brandColor,
-  cursorColor: brandColor,
-  selectionColor: brandColor,
-} as const;
+/** Both fields: grey outlines, brand blue while focused. */
+function fieldLookIn(palette: Palette) {
+  return {
+    style: styles.field,
+    contentStyle: styles.fieldText,
+    outlineColor: palette.borderGrey,
+    activeOutlineColor: palette.brand,
+    cursorColor: palette.brand,
+    selectionColor: palette.brand,
+  } as const;
+}

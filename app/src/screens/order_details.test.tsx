@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import { DeviceEventEmitter, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -445,6 +445,33 @@ describe('directions and call', () => {
     press('OK');
     expect(screen.queryByLabelText('Location Disabled')).toBeNull();
     expect(screen.queryByLabelText('Please wait')).toBeNull();
+  });
+
+  test('a reading that never answers clears the overlay after 20 s with "Location not found"', async () => {
+    // Time only: the stream deliveries, React and the navigator keep their real queues.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    try {
+      const { launched } = fakeDevice();
+      let askedAt = Infinity;
+      platform.location.getLocation = () => {
+        askedAt = Date.now();
+        return new Promise(() => undefined);
+      };
+      await openDetails(order());
+      press('View Location in Google Maps');
+      expect(await screen.findByLabelText('Please wait')).toBeOnTheScreen();
+      await waitFor(() => expect(askedAt).toBeLessThan(Infinity));
+
+      await act(() => jest.advanceTimersByTimeAsync(askedAt + 19_999 - Date.now()));
+      expect(screen.getByLabelText('Please wait')).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(screen.queryByLabelText('Please wait')).toBeNull();
+      expect(screen.getByText('Location not found')).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Location Disabled')).toBeNull();
+      expect(launched).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('the overlay is up while the position is read, and goes when it arrives', async () => {

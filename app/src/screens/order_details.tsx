@@ -11,8 +11,8 @@ import { useStreamListener } from '../hooks/stream_hooks';
 import type { RootScreenProps } from '../navigation/routes';
 import { useViewContext } from '../navigation/view_context';
 import { platform } from '../platform/services';
-import { brandColor } from '../theme/brand';
 import { poppins } from '../theme/fonts';
+import { usePalette } from '../theme/palette_context';
 import { statusColor } from '../theme/status_colors';
 import { Spacing } from '../utils/constants/spacing';
 import { callCustomer, openDirections } from '../utils/customer_actions';
@@ -36,6 +36,7 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
   const { order, resultId } = route.params;
   const context = useViewContext();
   const insets = useSafeAreaInsets();
+  const palette = usePalette();
   const [homeBloc] = useState(() => new HomeBloc());
   const isLoading = useBlocFeedback(homeBloc, homeBloc.locationStatus);
   // The order is the dashboard's own record: a change is written into it, and shown from here.
@@ -57,7 +58,7 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
   usePageResult(navigation, resultId, () => isStatusUpdated.current);
 
   const confirmChange = (change: StatusChange) =>
-    UIUtils.showStatusConfirmationDialog(context, change.message, changeColor(change), {
+    UIUtils.showStatusConfirmationDialog(context, change.message, changeColor(change, palette), {
       confirmLabel: change.confirmLabel,
       onNotYet: doNothing,
       onConfirm: () => {
@@ -70,7 +71,7 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
 
   const customer = order.customer;
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: palette.brand }]}>
       <StatusBar style="light" />
       <BackAppBar title="Order Details" onBack={() => navigation.goBack()} />
       <RoundedSheet>
@@ -90,7 +91,7 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
               <DetailRow
                 label="Order Status"
                 value={status}
-                valueStyle={[styles.status, { color: statusColor(status) ?? '#000000' }]}
+                valueStyle={[styles.status, { color: statusColor(status, palette) ?? '#000000' }]}
               />
               <DetailRow
                 label="Shipping address"
@@ -109,14 +110,14 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
             <View style={styles.gap20} />
             <ActionBar
               label="View Location in Google Maps"
-              color="#F37721"
+              color={palette.location}
               onPress={() => void openDirections(order, homeBloc)}
             />
             {Spacing.vertical}
             <ActionBar
               label="Call Customer"
-              color="#07A7E1"
-              onPress={() => void callCustomer(order)}
+              color={palette.call}
+              onPress={() => void callCustomer(order, homeBloc)}
             />
             {Spacing.vertical}
             <StatusButtons status={status} onChoose={confirmChange} />
@@ -129,7 +130,7 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: brandColor },
+  screen: { flex: 1 },
   content: { padding: 24 },
   // On a tablet or a desktop window the column keeps a phone's reading width.
   column: { width: '100%', maxWidth: 640, alignSelf: 'center', alignItems: 'stretch' },

@@ -1,6 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { controlTarget } from '../theme/touch_target';
+
 // A button of the status confirmation is a label and a callback, like one of the alert's.
 import { AdaptiveAlertAction as StatusAlertAction } from './adaptive_alert_dialog';
 
@@ -19,7 +21,7 @@ const declineColor = '#000000';
 
 function makeAction(action: StatusAlertAction, color: string) {
   return (
-    <Button mode="text" textColor={color} onPress={action.callback}>
+    <Button mode="text" textColor={color} onPress={action.callback} contentStyle={styles.target}>
       {action.label}
     </Button>
   );
@@ -58,4 +60,5 @@ const styles = StyleSheet.create({
     columnGap: 8,
     paddingVertical: 24,
   },
+  target: controlTarget,
 });

@@ -1,5 +1,6 @@
 import type { HomeBloc } from '../bloc/home_bloc';
 import type { Order } from '../models/order';
+import type { ShippingAddress } from '../models/shipping_address';
 import { platform } from '../platform/services';
 
 /**
@@ -8,27 +9,36 @@ import { platform } from '../platform/services';
  */
 export async function openDirections(order: Order, homeBloc: HomeBloc): Promise<void> {
   try {
+    // Checked first, so the rider is not asked for the position in vain.
+    const destination = destinationOf(order.shippingAddress);
+    if (destination === null) {
+      homeBloc.sendError('No address for this order');
+      return;
+    }
     const position = homeBloc.currentLocation ?? (await homeBloc.checkLocation());
     if (!position || position.latitude === 0 || position.longitude === 0) {
       homeBloc.sendError('Location not found');
       return;
     }
-    const address = order.shippingAddress;
     // https, so that the rider's position never crosses the network in clear.
     const url =
       `https://maps.google.com/maps?saddr=${coordinateText(position.latitude)},` +
-      `${coordinateText(position.longitude)}&daddr=${coordinateText(address?.latitude ?? 0)},` +
-      `${coordinateText(address?.longitude ?? 0)}&dirflg=l`;
+      `${coordinateText(position.longitude)}&daddr=${destination}&dirflg=l`;
     await platform.urlLauncher.launch(url, 'externalApplication');
   } catch (error) {
     platform.reportUncaught(error);
   }
 }
 
-/** Hands the customer's number to the dialler. */
-export async function callCustomer(order: Order): Promise<void> {
+/** Hands the customer's number, or else the shipping address's, to the dialler. */
+export async function callCustomer(order: Order, homeBloc: HomeBloc): Promise<void> {
   try {
-    const uri = `tel:${encodePath(order.customer?.phone ?? '')}`;
+    const phone = phoneOf(order);
+    if (phone === null) {
+      homeBloc.sendError('No phone number for this customer');
+      return;
+    }
+    const uri = `tel:${encodePath(phone)}`;
     if (!(await platform.urlLauncher.canLaunch(uri))) {
       platform.reportUncaught('Could not call');
       return;
@@ -37,6 +47,32 @@ export async function callCustomer(order: Order): Promise<void> {
   } catch (error) {
     platform.reportUncaught(error);
   }
+}
+
+/**
+ * The "daddr" value: the coordinates when both are known and neither is 0 (0.0,0.0 lies in the
+ * Atlantic), else the address text for the maps app to look up, else null when there is none.
+ */
+function destinationOf(address: ShippingAddress | null): string | null {
+  if (!address) return null;
+  const { latitude, longitude } = address;
+  if (latitude != null && longitude != null && latitude !== 0 && longitude !== 0) {
+    return `${coordinateText(latitude)},${coordinateText(longitude)}`;
+  }
+  const text = [address.address1, address.address2, address.city, address.country]
+    .map((part) => part?.trim() ?? '')
+    .filter((part) => part !== '')
+    .join(', ');
+  return text === '' ? null : encodeURIComponent(text);
+}
+
+/** The customer's phone, else the one given with the shipping address; blank counts as none. */
+function phoneOf(order: Order): string | null {
+  for (const phone of [order.customer?.phone, order.shippingAddress?.phone]) {
+    const trimmed = phone?.trim() ?? '';
+    if (trimmed !== '') return trimmed;
+  }
+  return null;
 }
 
 /**

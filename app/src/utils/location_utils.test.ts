@@ -199,6 +199,52 @@ describe('LocationUtils', () => {
       ]);
     });
 
+    describe('a reading that takes its time', () => {
+      beforeEach(() => jest.useFakeTimers());
+      afterEach(() => jest.useRealTimers());
+
+      /** A reading that answers only when the test says so. */
+      function slowReading() {
+        const journal = fakeDevice({});
+        let answer: (reading: LocationReading | Error) => void = () => undefined;
+        platform.location.getLocation = () =>
+          new Promise((resolve, reject) => {
+            journal.push('getLocation');
+            answer = (reading) => (reading instanceof Error ? reject(reading) : resolve(reading));
+          });
+        return { journal, answer: (reading: LocationReading | Error) => answer(reading) };
+      }
+
+      it('gives none after 20 s without an answer, and drops the answer that comes later', async () => {
+        const { journal, answer } = slowReading();
+        const result = LocationUtils.getCurrentLocation();
+        await jest.advanceTimersByTimeAsync(20_000);
+        await expect(result).resolves.toBeNull();
+        answer({ latitude: 52.52, longitude: 13.405 });
+        await jest.advanceTimersByTimeAsync(0);
+        expect(journal).toEqual([
+          'serviceEnabled',
+          'log true',
+          'hasPermission',
+          settings,
+          'getLocation',
+          'log no position within 20 s',
+        ]);
+      });
+
+      it.each<[string, LocationReading | Error, Coordinate | Error]>([
+        ['a position', { latitude: 52.52, longitude: 13.405 }, new Coordinate(52.52, 13.405)],
+        ['a failure', new Error('location unavailable'), new Error('location unavailable')],
+      ])('passes on %s that comes just inside 20 s', async (_name, reading, outcome) => {
+        const { answer } = slowReading();
+        const result = LocationUtils.getCurrentLocation();
+        await jest.advanceTimersByTimeAsync(19_999);
+        answer(reading);
+        if (outcome instanceof Error) await expect(result).rejects.toEqual(outcome);
+        else await expect(result).resolves.toEqual(outcome);
+      });
+    });
+
     it('reports a settings change that fails, and still reads the position', async () => {
       fakeDevice({});
       const failure = new Error('settings refused');

@@ -17,7 +17,10 @@ export class LocationUtils {
     return platform.location.requestService();
   }
 
-  /** Reads one position, or gives null when the service stays off or permission is refused. */
+  /**
+   * Reads one position, or gives null when the service stays off, permission is refused or no
+   * position comes within the limit.
+   */
   static async getCurrentLocation(): Promise<Coordinate | null> {
     const location = platform.location;
     let serviceEnabled = await location.serviceEnabled();
@@ -45,10 +48,35 @@ export class LocationUtils {
       .changeSettings({ accuracy: 'high', interval: 2500, distanceFilter: 0 })
       .catch((error: unknown) => platform.reportUncaught(error));
 
-    const reading = await location.getLocation();
+    // Without a fix (indoors, no GPS) a reading may never answer; the rider is not kept waiting.
+    const reading = await answerWithin(location.getLocation(), readingLimitMs);
+    if (reading === null) {
+      platform.log(`no position within ${readingLimitMs / 1000} s`);
+      return null;
+    }
     platform.log(`_locationData: ${describeReading(reading)}`);
     return new Coordinate(reading.latitude ?? 0, reading.longitude ?? 0);
   }
+}
+
+/** How long a position reading may take before it counts as none. */
+const readingLimitMs = 20_000;
+
+/** The promise's answer, or null when it has not answered in time; a late answer is dropped. */
+function answerWithin<T>(promise: Promise<T>, limitMs: number): Promise<T | null> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve(null), limitMs);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }
 
 function describeReading(reading: LocationReading): string {

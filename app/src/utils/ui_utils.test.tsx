@@ -196,6 +196,20 @@ describe('snack bars', () => {
     expect(screen.queryByText(/Internet not connected|Invalid Email/)).toBeNull();
   });
 
+  test("each stays Material's short 4 s, so the next one is not held back for long", () => {
+    const context = renderRoot();
+    act(() => {
+      UIUtils.showError(context, 'Invalid Email');
+      UIUtils.showError(context, 'Password required');
+    });
+    // Its 4 s start once it has slid in (a fifth of a second).
+    act(() => jest.advanceTimersByTime(4_000));
+    expect(screen.getByText('Invalid Email')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.queryByText('Invalid Email')).toBeNull();
+    expect(screen.getByText('Password required')).toBeOnTheScreen();
+  });
+
   test('a snack bar and an alert are on screen together', () => {
     const context = renderRoot();
     act(() => {

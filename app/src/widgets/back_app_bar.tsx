@@ -2,8 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brandColor } from '../theme/brand';
 import { poppins } from '../theme/fonts';
+import { usePalette } from '../theme/palette_context';
+import { iconButtonTarget } from '../theme/touch_target';
 
 /**
  * The brand-blue bar with the back arrow and the page's title. The screen draws it itself, so
@@ -11,9 +12,16 @@ import { poppins } from '../theme/fonts';
  */
 export function BackAppBar({ title, onBack }: { title: string; onBack: () => void }) {
   const insets = useSafeAreaInsets();
+  const palette = usePalette();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <Appbar.Action icon="arrow-left" color="#FFFFFF" accessibilityLabel="Back" onPress={onBack} />
+    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: palette.brand }]}>
+      <Appbar.Action
+        icon="arrow-left"
+        color="#FFFFFF"
+        accessibilityLabel="Back"
+        onPress={onBack}
+        style={iconButtonTarget}
+      />
       <Text role="heading" aria-level={1} style={styles.title}>
         {title}
       </Text>
@@ -28,7 +36,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingRight: 16,
-    backgroundColor: brandColor,
   },
   title: { ...poppins(600), flex: 1, fontSize: 16, color: '#FFFFFF', marginLeft: 4 },
 });

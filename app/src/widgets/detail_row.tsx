@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { poppins } from '../theme/fonts';
+import { usePalette } from '../theme/palette_context';
 
 export type DetailRowProps = {
   label: string;
@@ -10,9 +11,10 @@ export type DetailRowProps = {
 
 /** A label in grey at the left and its value at the right, wrapping when it is long. */
 export function DetailRow({ label, value, valueStyle }: DetailRowProps) {
+  const palette = usePalette();
   return (
     <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.label, { color: palette.secondaryGrey }]}>{label}</Text>
       <Text style={[styles.value, valueStyle]}>{value}</Text>
     </View>
   );
@@ -29,7 +31,7 @@ export function ItemLine({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
-  label: { ...poppins(400), fontSize: 13, color: '#7C7C7C' },
+  label: { ...poppins(400), fontSize: 13 },
   value: {
     ...poppins(400),
     flex: 1,

@@ -1,8 +1,9 @@
 import { RefreshControl, type RefreshControlProps } from 'react-native';
 
-import { brandColor } from '../theme/brand';
+import { usePalette } from '../theme/palette_context';
 
 /** The platform's pull-to-refresh control for a list, in the brand blue. */
 export function ListRefreshControl(props: RefreshControlProps) {
-  return <RefreshControl colors={[brandColor]} tintColor={brandColor} {...props} />;
+  const { brand } = usePalette();
+  return <RefreshControl colors={[brand]} tintColor={brand} {...props} />;
 }

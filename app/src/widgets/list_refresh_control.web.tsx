@@ -8,8 +8,8 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { brandColor } from '../theme/brand';
 import { AppIcon } from '../theme/icons';
+import { usePalette } from '../theme/palette_context';
 
 /** How far the indicator has to come down before letting go refreshes. */
 const refreshDistance = 64;
@@ -34,6 +34,7 @@ export function ListRefreshControl({
 }: RefreshControlProps) {
   const [offset] = useState(() => new Animated.Value(0));
   const touch = useRef<Touch | null>(null);
+  const { brand } = usePalette();
 
   const settle = () =>
     Animated.timing(offset, { toValue: 0, duration: 200, useNativeDriver: false }).start();
@@ -80,7 +81,7 @@ export function ListRefreshControl({
       {children}
       {refreshing ? (
         <View style={[styles.indicator, { top: restingOffset }]} pointerEvents="none">
-          <ActivityIndicator size={20} color={brandColor} aria-label="Refreshing" />
+          <ActivityIndicator size={20} color={brand} aria-label="Refreshing" />
         </View>
       ) : (
         <Animated.View
@@ -102,7 +103,7 @@ export function ListRefreshControl({
             },
           ]}
         >
-          <AppIcon name="refresh" color={brandColor} size={24} />
+          <AppIcon name="refresh" color={brand} size={24} />
         </Animated.View>
       )}
     </View>

@@ -1,8 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { brandColor } from '../theme/brand';
 import { poppins } from '../theme/fonts';
+import { usePalette } from '../theme/palette_context';
+import { iconButtonTarget } from '../theme/touch_target';
 
 /**
  * The brand-blue bar with the menu button at its leading edge and a white title; given
@@ -17,13 +18,15 @@ export function MenuAppBar({
   onMenu: () => void;
   onRefresh?: () => void;
 }) {
+  const palette = usePalette();
   return (
-    <Appbar.Header style={styles.bar}>
+    <Appbar.Header style={[styles.bar, { backgroundColor: palette.brand }]}>
       <Appbar.Action
         icon="menu"
         color="#FFFFFF"
         accessibilityLabel="Open navigation menu"
         onPress={onMenu}
+        style={iconButtonTarget}
       />
       <Appbar.Content title={title} color="#FFFFFF" titleStyle={styles.title} />
       {onRefresh ? (
@@ -32,7 +35,7 @@ export function MenuAppBar({
           color="#FFFFFF"
           accessibilityLabel="Refresh"
           onPress={onRefresh}
-          style={styles.target}
+          style={iconButtonTarget}
         />
       ) : null}
     </Appbar.Header>
@@ -41,7 +44,6 @@ export function MenuAppBar({
 
 const styles = StyleSheet.create({
   // Bars with text grow with the system font size instead of cutting it off.
-  bar: { backgroundColor: brandColor, height: 'auto', minHeight: 64 },
+  bar: { height: 'auto', minHeight: 64 },
   title: { ...poppins(500), color: '#FFFFFF' },
-  target: { width: 48, height: 48, margin: 0 },
 });

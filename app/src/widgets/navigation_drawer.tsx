@@ -12,8 +12,8 @@ import { Drawer, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pushBackEntry } from '../platform/browser_back';
-import { brandColor } from '../theme/brand';
 import { poppins } from '../theme/fonts';
+import { usePalette } from '../theme/palette_context';
 
 export type NavigationDrawerProps = {
   open: boolean;
@@ -28,6 +28,7 @@ export type NavigationDrawerProps = {
 export function NavigationDrawer({ open, onClose, onLogOut }: NavigationDrawerProps) {
   const windowSize = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const palette = usePalette();
   const width = Math.min(304, windowSize.width - 56);
   const [shown, setShown] = useState(open);
   const [progress] = useState(() => new Animated.Value(0));
@@ -89,7 +90,9 @@ export function NavigationDrawer({ open, onClose, onLogOut }: NavigationDrawerPr
           },
         ]}
       >
-        <View style={[styles.header, { paddingTop: insets.top + 16 }]}>
+        <View
+          style={[styles.header, { paddingTop: insets.top + 16, backgroundColor: palette.brand }]}
+        >
           <Text style={styles.headerText}>Header</Text>
         </View>
         <Drawer.Section showDivider={false} style={styles.section}>
@@ -117,7 +120,6 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     paddingHorizontal: 16,
     paddingBottom: 16,
-    backgroundColor: brandColor,
   },
   headerText: { ...poppins(600), fontSize: 20, color: '#FFFFFF' },
   section: { marginTop: 8 },

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { poppins } from '../theme/fonts';
+import { controlTarget } from '../theme/touch_target';
 import { CircleProgress } from './progress_indicator';
 
 /**
@@ -45,5 +46,5 @@ export function TapToReload({ onPress }: { onPress: () => void }) {
 const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center', padding: 16 },
   notice: { ...poppins(500), fontSize: 15, color: '#000000' },
-  reload: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 12 },
+  reload: { ...controlTarget, justifyContent: 'center', paddingHorizontal: 12 },
 });

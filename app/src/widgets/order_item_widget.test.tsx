@@ -105,13 +105,13 @@ describe('taps', () => {
     expect(onTap).not.toHaveBeenCalled();
   });
 
-  test('each pill is drawn 24 high inside a touch target at least 44 high', () => {
+  test('each pill is drawn 24 high inside a touch target at least 48 high', () => {
     renderCard();
     for (const [name, key] of [
       ['View Location', 'location'],
       ['Call Customer', 'call'],
     ]) {
-      expect(screen.getByRole('button', { name })).toHaveStyle({ minHeight: 44 });
+      expect(screen.getByRole('button', { name })).toHaveStyle({ minHeight: 48 });
       expect(screen.getByTestId(`${key}-pill`)).toHaveStyle({ minHeight: 24, borderRadius: 12 });
     }
   });

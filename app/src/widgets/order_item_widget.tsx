@@ -5,7 +5,10 @@ import { Card, Text } from 'react-native-paper';
 import type { HomeBloc } from '../bloc/home_bloc';
 import type { Order } from '../models/order';
 import { poppins } from '../theme/fonts';
+import type { Palette } from '../theme/palette';
+import { PaletteContext } from '../theme/palette_context';
 import { statusColor } from '../theme/status_colors';
+import { minTouchTarget } from '../theme/touch_target';
 import { callCustomer, openDirections } from '../utils/customer_actions';
 import { DateUtil } from '../utils/date_utils';
 
@@ -17,8 +20,6 @@ const icons: Record<string, ImageSourcePropType> = {
   ic_phone: require('../../assets/images/ic_phone.png'),
 };
 
-const secondaryGrey = '#7C7C7C';
-
 export interface OrderItemWidgetProps {
   /** The list's own record, shared with the details screen. */
   order: Order;
@@ -29,16 +30,24 @@ export interface OrderItemWidgetProps {
 
 /** One order of the dashboard's list, with its directions and call pills. */
 export class OrderItemWidget extends Component<OrderItemWidgetProps> {
+  static override contextType = PaletteContext;
+
+  /** The colours in use, from the palette context. */
+  private get _palette(): Palette {
+    return this.context as Palette;
+  }
+
   /** Starts the action the key names and does not wait for it. */
   private _run(actionKey: string): void {
     const { order, homeBloc } = this.props;
     if (actionKey === 'location') void openDirections(order, homeBloc);
-    else if (actionKey === 'call') void callCustomer(order);
+    else if (actionKey === 'call') void callCustomer(order, homeBloc);
   }
 
   /**
-   * One action pill. It is drawn 24 high, but the pressable around it is at least 44 high, so it
-   * stays easy to hit; a press on it never reaches the card.
+   * One action pill. It is drawn 24 high, but the pressable around it is at least 48 high, so it
+   * stays easy to hit; a press on it never reaches the card. On a narrow screen the label keeps
+   * to one line and is cut short; screen readers still read it whole from the pressable.
    */
   button(
     actionKey: string,
@@ -66,8 +75,15 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
                 ]}
               />
             ) : null}
-            <Image source={icons[icon]} style={styles.icon} />
-            <Text style={[styles.pillLabel, { color: labelColor }]}>{label}</Text>
+            {/* The icons' own orange and blue are too light for more contrast: then they take the
+                label's darker colour. */}
+            <Image
+              source={icons[icon]}
+              style={[styles.icon, this._palette.isHighContrast && { tintColor: labelColor }]}
+            />
+            <Text numberOfLines={1} style={[styles.pillLabel, { color: labelColor }]}>
+              {label}
+            </Text>
           </View>
         )}
       </Pressable>
@@ -78,7 +94,8 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
     const { order, onTap } = this.props;
     const assignedAt = DateUtil.formatDate(order.assignmentDate ?? '');
     const customerName = `${order.customer?.firstName ?? ''} ${order.customer?.lastName ?? ''}`;
-    const color = statusColor(order.status);
+    const palette = this._palette;
+    const color = statusColor(order.status, palette);
     return (
       <Card mode="elevated" style={styles.card}>
         {/* Touch only: a press on the card's padding opens the order too. Screen readers reach
@@ -104,16 +121,18 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
               <Text style={styles.caption}>Delivery Status</Text>
             </View>
             <View style={styles.row}>
-              <Text style={[styles.secondary, styles.shrink]}>{`Assigned at: ${assignedAt}`}</Text>
+              <Text style={[styles.secondary, styles.shrink, { color: palette.secondaryGrey }]}>
+                {`Assigned at: ${assignedAt}`}
+              </Text>
               <Text style={[styles.status, color ? { color } : null]}>{order.status}</Text>
             </View>
             <View style={styles.gap} />
             <Text style={styles.caption}>Customer Name</Text>
-            <Text style={styles.secondary}>{customerName}</Text>
+            <Text style={[styles.secondary, { color: palette.secondaryGrey }]}>{customerName}</Text>
           </Pressable>
           <View style={styles.pills}>
-            {this.button('location', 'View Location', '#FDE4D3', '#F37721', 'ic_location')}
-            {this.button('call', 'Call Customer', '#CDEDFA', '#07A7E1', 'ic_phone')}
+            {this.button('location', 'View Location', '#FDE4D3', palette.location, 'ic_location')}
+            {this.button('call', 'Call Customer', '#CDEDFA', palette.call, 'ic_phone')}
           </View>
         </Pressable>
       </Card>
@@ -136,11 +155,11 @@ const styles = StyleSheet.create({
   orderId: { ...poppins(400), fontSize: 14, color: '#000000', flexShrink: 1 },
   orderNumber: { ...poppins(700), fontSize: 16 },
   caption: { ...poppins(500), fontSize: 12, color: '#000000' },
-  secondary: { ...poppins(400), fontSize: 13, color: secondaryGrey },
+  secondary: { ...poppins(400), fontSize: 13 },
   status: { ...poppins(600), fontSize: 14 },
   gap: { height: 8 },
   pills: { flexDirection: 'row', columnGap: 10, paddingHorizontal: 4 },
-  pillTarget: { flex: 1, minHeight: 44, justifyContent: 'center' },
+  pillTarget: { flex: 1, minHeight: minTouchTarget, justifyContent: 'center' },
   pill: {
     minHeight: 24,
     borderRadius: 12,
@@ -149,8 +168,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     columnGap: 6,
-    paddingHorizontal: 8,
+    // Room for "Call Customer" whole on a 320-wide screen.
+    paddingHorizontal: 6,
   },
   icon: { width: 15, height: 15 },
-  pillLabel: { ...poppins(600), fontSize: 12, lineHeight: 16 },
+  pillLabel: { ...poppins(600), fontSize: 12, lineHeight: 16, flexShrink: 1 },
 });

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { TabBar, TabBarItem, type TabBarProps } from 'react-native-tab-view';
 
 import { poppins } from '../theme/fonts';
+import { usePalette } from '../theme/palette_context';
 
 export type OrderTabRoute = { key: string; title: string };
 
@@ -14,7 +15,6 @@ export type OrdersTabBarProps = TabBarProps<OrderTabRoute> & {
   indicatorColor: string;
 };
 
-const unselectedGrey = '#9E9E9E';
 const tabGap = 24;
 
 /**
@@ -28,6 +28,7 @@ export function OrdersTabBar({
   ...props
 }: OrdersTabBarProps) {
   const { routes } = props.navigationState;
+  const palette = usePalette();
   const [barWidth, setBarWidth] = useState(0);
   const [tabWidths, setTabWidths] = useState<Record<string, number>>({});
   const tabsWidth =
@@ -55,7 +56,7 @@ export function OrdersTabBar({
                 <Text
                   style={[
                     styles.label,
-                    { color: index === selectedIndex ? tabColors[index] : unselectedGrey },
+                    { color: index === selectedIndex ? tabColors[index] : palette.unselectedGrey },
                   ]}
                 >
                   {route.title}

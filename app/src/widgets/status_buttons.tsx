@@ -1,4 +1,5 @@
-import { statusColor } from '../theme/status_colors';
+import { usePalette } from '../theme/palette_context';
+import { statusColor, type StatusColorTable } from '../theme/status_colors';
 import { Spacing } from '../utils/constants/spacing';
 import { ActionBar } from './action_bar';
 
@@ -36,8 +37,8 @@ const offeredChanges: ReadonlyMap<string, readonly [StatusChange, StatusChange]>
 ]);
 
 /** The colour of the status a change sends, for its button and its confirming label. */
-export function changeColor(change: StatusChange): string {
-  return statusColor(change.status) ?? '#000000';
+export function changeColor(change: StatusChange, colors: StatusColorTable): string {
+  return statusColor(change.status, colors) ?? '#000000';
 }
 
 /** The two buttons that move an order of this status on, or nothing for a final status. */
@@ -48,13 +49,14 @@ export function StatusButtons({
   status: string;
   onChoose: (change: StatusChange) => void;
 }) {
+  const palette = usePalette();
   const offered = offeredChanges.get(status);
   if (!offered) return null;
   const [first, second] = offered.map((change) => (
     <ActionBar
       key={change.label}
       label={change.label}
-      color={changeColor(change)}
+      color={changeColor(change, palette)}
       onPress={() => onChoose(change)}
     />
   ));

@@ -3,20 +3,34 @@ import { StyleSheet, View } from 'react-native';
 import type { ReadonlyValueStream } from '../bloc/value_stream';
 import { useStreamSnapshot } from '../hooks/stream_hooks';
 import type { DashboardModel } from '../models/dashboardmodel';
+import { usePalette } from '../theme/palette_context';
+import type { Palette } from '../theme/palette';
 import { CentredSpinner, TapToReload } from './notices';
 import { RiderStates } from './rider_states';
 
-type Tile = { count: (summary: DashboardModel) => bigint; label: string; colorHex: string };
+type Tile = {
+  count: (summary: DashboardModel) => bigint;
+  label: string;
+  colour: (palette: Palette) => string;
+};
 
 /** The three counts, in reading order: two side by side, then one across the full width. */
 const tiles: readonly [Tile, Tile, Tile] = [
   {
     count: (summary) => summary.completedOrders,
     label: 'Total Delivered Orders',
-    colorHex: '#0475B9',
+    colour: (palette) => palette.deliveredTile,
   },
-  { count: (summary) => summary.pendingOrders, label: 'Total Pending Orders', colorHex: '#07A7E1' },
-  { count: (summary) => summary.totalOrders, label: 'Total Orders', colorHex: '#FFA630' },
+  {
+    count: (summary) => summary.pendingOrders,
+    label: 'Total Pending Orders',
+    colour: (palette) => palette.pendingTile,
+  },
+  {
+    count: (summary) => summary.totalOrders,
+    label: 'Total Orders',
+    colour: (palette) => palette.totalTile,
+  },
 ];
 
 /** The summary counts, bound to the summary stream: a spinner, "Tap to reload", or the tiles. */
@@ -28,14 +42,15 @@ export function SummaryTiles({
   onReload: () => void;
 }) {
   const snapshot = useStreamSnapshot(dashboard);
+  const palette = usePalette();
   if (snapshot.state === 'waiting') return <CentredSpinner />;
   if (snapshot.state === 'error') return <TapToReload onPress={onReload} />;
-  const [left, right, wide] = tiles.map(({ count, label, colorHex }) => (
+  const [left, right, wide] = tiles.map(({ count, label, colour }) => (
     <RiderStates
       key={label}
       count={count(snapshot.value).toString()}
       label={label}
-      colorHex={colorHex}
+      colorHex={colour(palette)}
     />
   ));
   return (

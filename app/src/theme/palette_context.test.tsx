@@ -1,0 +1,87 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { HomeBloc } from '../bloc/home_bloc';
+import { Order } from '../models/order';
+import { platform } from '../platform/services';
+import { OrderItemWidget } from '../widgets/order_item_widget';
+import { PaletteProvider, usePalette } from './palette_context';
+import { appTheme } from './theme';
+
+import { fakeContrast } from '../../test_support/fake_device';
+import { orderJson } from '../../test_support/fixtures';
+
+const original = { ...platform };
+afterEach(() => Object.assign(platform, original));
+
+async function renderCard() {
+  const view = render(
+    <PaletteProvider>
+      <PaperProvider theme={appTheme}>
+        <OrderItemWidget
+          order={Order.fromJson(orderJson())}
+          homeBloc={new HomeBloc()}
+          onTap={() => undefined}
+        />
+      </PaperProvider>
+    </PaletteProvider>,
+  );
+  await act(async () => undefined);
+  return view;
+}
+
+/** What the card writes in a status, grey or pill colour: its text, as designed, darker. */
+const parts = [
+  ['pending', '#FF9800', '#A04A00'],
+  ['Zoë Ngata', '#7C7C7C', '#595959'],
+  ['View Location', '#F37721', '#9A3F00'],
+  ['Call Customer', '#07A7E1', '#015F8A'],
+] as const;
+
+describe('the palette follows the system contrast setting', () => {
+  test.each([
+    ['as designed when the system does not ask', false],
+    ['darker when the system asks for more contrast', true],
+  ])('%s', async (_case, isHigh) => {
+    fakeContrast(isHigh);
+    await renderCard();
+    for (const [text, designed, darker] of parts) {
+      expect(screen.getByText(text)).toHaveStyle({ color: isHigh ? darker : designed });
+    }
+  });
+
+  test('it changes while the screen is shown, both ways, and stops listening when it goes', async () => {
+    const contrast = fakeContrast(false);
+    const view = await renderCard();
+    act(() => contrast.set(true));
+    expect(screen.getByText('pending')).toHaveStyle({ color: '#A04A00' });
+    act(() => contrast.set(false));
+    expect(screen.getByText('pending')).toHaveStyle({ color: '#FF9800' });
+    view.unmount();
+    expect(contrast.listeners()).toBe(0);
+  });
+
+  test('a change that comes before the first answer wins over that answer', async () => {
+    let answer: (isHigh: boolean) => void = () => undefined;
+    let change: (isHigh: boolean) => void = () => undefined;
+    platform.contrast = {
+      isHigh: () => new Promise((resolve) => (answer = resolve)),
+      onChange(listener) {
+        change = listener;
+        return () => undefined;
+      },
+    };
+    function Probe() {
+      return <Text>{usePalette().isHighContrast ? 'more contrast' : 'as designed'}</Text>;
+    }
+    render(
+      <PaletteProvider>
+        <Probe />
+      </PaletteProvider>,
+    );
+    act(() => change(true));
+    await act(async () => answer(false));
+    expect(screen.getByText('more contrast')).toBeOnTheScreen();
+  });
+});
