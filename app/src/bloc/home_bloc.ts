@@ -4,6 +4,7 @@ import { DecodingError } from '../models/decoding_error';
 import { Order } from '../models/order';
 import type { ShippingAddress } from '../models/shipping_address';
 import { CCApiManager } from '../networking/cc_api_manager';
+import { apiConsole } from '../networking/console_queue';
 import { platform } from '../platform/services';
 import { Coordinate, LocationUtils } from '../utils/location_utils';
 import { BaseBloc } from './bloc_base';
@@ -63,6 +64,8 @@ export class HomeBloc extends BaseBloc {
   async fetchOrders(status: string): Promise<void> {
     const request = ++this._ordersRequest;
     const isLatest = () => request === this._ordersRequest;
+    // The answer's console lines wait until its list is out, so they never delay the first card.
+    const releaseLines = apiConsole.hold();
     try {
       if (!(await this.checkInternet())) {
         if (isLatest()) this._orders.addError('error');
@@ -76,6 +79,7 @@ export class HomeBloc extends BaseBloc {
       if (isLatest()) this._orders.addError('');
       this.handleException(error);
     } finally {
+      releaseLines();
       this.loading(false);
     }
   }
