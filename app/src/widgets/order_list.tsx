@@ -1,7 +1,10 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useRef, type ReactElement } from 'react';
+import { StyleSheet, View, type RefreshControlProps } from 'react-native';
 
 import type { HomeBloc } from '../bloc/home_bloc';
 import type { ReadonlyValueStream } from '../bloc/value_stream';
+import { useKeptScrollOffset } from '../hooks/kept_scroll_offset';
 import { useStreamSnapshot } from '../hooks/stream_hooks';
 import type { Order } from '../models/order';
 import { Centred, CentredNotice, TapToReload } from './notices';
@@ -14,11 +17,30 @@ export type OrderListProps = {
   homeBloc: HomeBloc;
   onReload: () => void;
   onOpen: (order: Order) => void;
+  /** Pull to refresh, drawn by the list's own scroll view. */
+  refreshControl?: ReactElement<RefreshControlProps>;
 };
 
-/** One tab page: the latest order list, whichever tab asked for it. */
-export function OrderList({ orders, homeBloc, onReload, onOpen }: OrderListProps) {
+const keyOf = (order: Order, index: number) => `${order.shopifyId}-${index}`;
+
+/**
+ * One tab page: the latest order list, whichever tab asked for it. The list draws only the cards
+ * near the window and reuses them as it scrolls, so its cost follows the screen, not the list.
+ */
+export function OrderList({ orders, homeBloc, onReload, onOpen, refreshControl }: OrderListProps) {
   const snapshot = useStreamSnapshot(orders);
+  const place = useKeptScrollOffset<FlashListRef<Order>>();
+  // The screen hands a new callback on every redraw; the cards only need the latest at a tap.
+  const onOpenRef = useRef(onOpen);
+  onOpenRef.current = onOpen;
+  const renderItem: ListRenderItem<Order> = useCallback(
+    ({ item }) => (
+      <View style={styles.item}>
+        <OrderItemWidget order={item} homeBloc={homeBloc} onTap={() => onOpenRef.current(item)} />
+      </View>
+    ),
+    [homeBloc],
+  );
   if (snapshot.state === 'waiting') {
     return (
       <Centred>
@@ -32,21 +54,24 @@ export function OrderList({ orders, homeBloc, onReload, onOpen }: OrderListProps
   }
   if (snapshot.value.length === 0) return <CentredNotice text="No Orders Available" />;
   return (
-    <FlatList
-      data={snapshot.value}
-      keyExtractor={(order, index) => `${order.shopifyId}-${index}`}
-      renderItem={({ item }) => (
-        <View style={styles.item}>
-          <OrderItemWidget order={item} homeBloc={homeBloc} onTap={() => onOpen(item)} />
-        </View>
-      )}
-      contentContainerStyle={styles.list}
-      nestedScrollEnabled
-    />
+    <View style={styles.area} onLayout={place.onLayout}>
+      <FlashList
+        ref={place.listRef}
+        data={snapshot.value}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        onScroll={place.onScroll}
+        onContentSizeChange={place.onContentSizeChange}
+        contentContainerStyle={styles.list}
+        refreshControl={refreshControl}
+        nestedScrollEnabled
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  area: { flex: 1 },
   list: { paddingHorizontal: 16, paddingBottom: 16 },
   item: { paddingTop: 12 },
 });
