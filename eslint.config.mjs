@@ -33,7 +33,7 @@ const appLayers = [
   [{ dir: 'screens', files: ['login', 'dashboard', 'order_details'] }],
   [
     { dir: '.', files: ['main'] },
-    { dir: 'navigation', files: ['root_navigator'] },
+    { dir: 'navigation', files: ['root_navigator', 'lazy_screen'] },
   ],
 ];
 
