@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { RefreshControl, type RefreshControlProps } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { HomeBloc } from '../bloc/home_bloc';
@@ -22,7 +24,7 @@ const decoded = (changes: Record<string, JsonObject> = {}) =>
     }),
   );
 
-function renderList() {
+function renderList(refreshControl?: ReactElement<RefreshControlProps>) {
   const orders = new ValueStream<Order[]>();
   const onOpen = jest.fn();
   render(
@@ -32,6 +34,7 @@ function renderList() {
         homeBloc={new HomeBloc()}
         onReload={jest.fn()}
         onOpen={onOpen}
+        refreshControl={refreshControl}
       />
     </PaperProvider>,
   );
@@ -82,4 +85,12 @@ describe('a reload of the list', () => {
     await publish(decoded({ '1002': { status: 'delivered' } }));
     expect(screen.getByText('delivered')).toBeOnTheScreen();
   });
+});
+
+test('the list scrolls with the refresh control it is handed, and a pull reaches its handler', async () => {
+  const onRefresh = jest.fn();
+  const { publish } = renderList(<RefreshControl refreshing={false} onRefresh={onRefresh} />);
+  await publish(decoded());
+  fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+  expect(onRefresh).toHaveBeenCalledTimes(1);
 });
