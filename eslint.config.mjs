@@ -103,6 +103,7 @@ export default tseslint.config(
       'app/.expo/**',
       'e2e/test-results/**',
       'e2e/playwright-report/**',
+      'e2e/.bench-builds/**',
       '**/*.config.js',
       'app/babel.config.js',
     ],
