@@ -33,7 +33,7 @@ const appLayers = [
   [{ dir: 'screens', files: ['login', 'dashboard', 'order_details'] }],
   [
     { dir: '.', files: ['main'] },
-    { dir: 'navigation', files: ['root_navigator'] },
+    { dir: 'navigation', files: ['root_navigator', 'lazy_screen'] },
   ],
 ];
 
@@ -103,6 +103,7 @@ export default tseslint.config(
       'app/.expo/**',
       'e2e/test-results/**',
       'e2e/playwright-report/**',
+      'e2e/.bench-builds/**',
       '**/*.config.js',
       'app/babel.config.js',
     ],

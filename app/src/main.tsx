@@ -1,12 +1,16 @@
+// First, so the first screen's fonts start loading before the rest of the app's code runs.
+import { loadLaterFonts } from './theme/font_loading';
+
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
 import { I18nManager, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootNavigator } from './navigation/root_navigator';
 import { ViewContextHost } from './navigation/view_context';
-import { poppinsFonts } from './theme/fonts';
+import { firstScreenFonts } from './theme/fonts';
 import { AppIcon } from './theme/icons';
 import { PaletteProvider } from './theme/palette_context';
 import { appTheme } from './theme/theme';
@@ -21,9 +25,13 @@ const appLocale = 'en-US';
  * navigation stack.
  */
 export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts(poppinsFonts);
+  const [fontsLoaded, fontError] = useFonts(firstScreenFonts);
+  const isReady = fontsLoaded || fontError !== null;
+  useEffect(() => {
+    if (isReady) loadLaterFonts();
+  }, [isReady]);
   // Without the font files the app still works, in the system face.
-  if (!fontsLoaded && !fontError) return null;
+  if (!isReady) return null;
   return (
     <SafeAreaProvider>
       {/* Outside Paper's provider, so that dialogs drawn in its portals get the palette too. */}

@@ -1,3 +1,4 @@
+import { apiConsole } from '../networking/console_queue';
 import { SocketError, TimeoutError } from '../networking/transport_errors';
 import { platform, type ConnectionKind } from '../platform/services';
 import { errorLine, errorText } from './error_text';
@@ -46,6 +47,8 @@ export abstract class BaseBloc {
   }
 
   handleException(error: unknown): void {
+    // The failed request's own lines come first, even while another load holds them back.
+    apiConsole.flush();
     platform.log(errorLine(error));
     // Lost connections and time-outs leave only the console line.
     if (error instanceof SocketError || error instanceof TimeoutError) return;

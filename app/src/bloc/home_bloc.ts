@@ -4,6 +4,7 @@ import { DecodingError } from '../models/decoding_error';
 import { Order } from '../models/order';
 import type { ShippingAddress } from '../models/shipping_address';
 import { CCApiManager } from '../networking/cc_api_manager';
+import { apiConsole } from '../networking/console_queue';
 import { platform } from '../platform/services';
 import { Coordinate, LocationUtils } from '../utils/location_utils';
 import { BaseBloc } from './bloc_base';
@@ -120,6 +121,8 @@ export class HomeBloc extends BaseBloc {
   }
 
   private async _loadOrders(status: string, isLatest: () => boolean): Promise<void> {
+    // The answer's console lines wait until its list is out, so they never delay the first card.
+    const releaseLines = apiConsole.hold();
     try {
       if (!(await this.checkInternet())) {
         if (isLatest()) this._ordersFailed(status, 'error');
@@ -133,6 +136,7 @@ export class HomeBloc extends BaseBloc {
       if (isLatest()) this._ordersFailed(status, '');
       this.handleException(error);
     } finally {
+      releaseLines();
       this.loading(false);
     }
   }

@@ -1,13 +1,19 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
-import { Dashboard } from '../screens/dashboard';
 import { Login } from '../screens/login';
-import { OrderDetails } from '../screens/order_details';
 import { navigationTheme } from '../theme/theme';
+import { lazyScreen } from './lazy_screen';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Only Login is in the first load; the other screens come while the rider signs in.
+const dashboard = lazyScreen(async () => (await import('../screens/dashboard')).Dashboard);
+const orderDetails = lazyScreen(
+  async () => (await import('../screens/order_details')).OrderDetails,
+);
 
 const appTitle = 'Velmo Rider';
 
@@ -16,14 +22,22 @@ const appTitle = 'Velmo Rider';
  * browser, starts signed out on Login.
  */
 export function RootNavigator() {
+  useEffect(() => {
+    dashboard.preload();
+    orderDetails.preload();
+  }, []);
   return (
     <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
       <Stack.Navigator initialRouteName="Login">
         <Stack.Screen name="Login" component={Login} options={{ headerShown: false }} />
-        <Stack.Screen name="Dashboard" component={Dashboard} options={{ headerShown: false }} />
+        <Stack.Screen
+          name="Dashboard"
+          component={dashboard.Screen}
+          options={{ headerShown: false }}
+        />
         <Stack.Screen
           name="OrderDetails"
-          component={OrderDetails}
+          component={orderDetails.Screen}
           options={{ headerShown: false }}
         />
       </Stack.Navigator>

@@ -3,10 +3,10 @@ import type { JsonObject } from '../json/json_value';
 import { DashboardModel } from '../models/dashboardmodel';
 import { DecodingError } from '../models/decoding_error';
 import { StandardResponse } from '../models/standard_response';
-import { platform } from '../platform/services';
 import { AuthManager } from './auth_manager';
 import { defaultBaseUrl } from './base_url';
 import { headersLine, maskJsonMember } from './console_lines';
+import { apiConsole } from './console_queue';
 import { RestApiHelper, type HttpResponse } from './rest_api_helper';
 import { ClientError } from './transport_errors';
 
@@ -40,7 +40,7 @@ export class CCApiManager {
     const response = await this._restApiHelper.postStringBody(url, stringifyJson(body), headers);
     const shownBody = maskJsonMember(response.body, 'token');
     try {
-      platform.log(shownBody);
+      apiConsole.writeAnswer(shownBody);
       const answer = parseJson(response.body);
       if (!isJsonObject(answer)) throw new DecodingError('Sign-in answer', 'an object', answer);
       return answer;
@@ -56,7 +56,7 @@ export class CCApiManager {
 
   async requestWithUrl(url: string, query: Record<string, string>): Promise<StandardResponse> {
     const headers = AuthManager.instance.authHeaders;
-    platform.log(headersLine(headers));
+    apiConsole.write(headersLine(headers));
     const response = await this._restApiHelper.get(url, query, headers);
     return this._acceptedEnvelope(response);
   }
@@ -65,7 +65,7 @@ export class CCApiManager {
     const url = this._url(path);
     checkPlainPath(path, url);
     const headers = AuthManager.instance.authHeaders;
-    platform.log(headersLine(headers));
+    apiConsole.write(headersLine(headers));
     const response = await this._restApiHelper.patchStringBody(url, stringifyJson(body), headers);
     return this._acceptedEnvelope(response);
   }
@@ -74,10 +74,10 @@ export class CCApiManager {
   async dashBoardRequest(): Promise<DashboardModel> {
     const url = this._url('/dashboard');
     const headers = AuthManager.instance.authHeaders;
-    platform.log(`headers: ${headersLine(headers)}`);
+    apiConsole.write(`headers: ${headersLine(headers)}`);
     const response = await this._restApiHelper.get(url, {}, headers);
     try {
-      platform.log(response.body);
+      apiConsole.writeAnswer(response.body);
       const answer = parseJson(response.body);
       if (!isJsonObject(answer)) throw new DecodingError('DashboardModel', 'an object', answer);
       return DashboardModel.fromJson(answer);
@@ -102,11 +102,11 @@ export class CCApiManager {
   private _parseResponse(response: HttpResponse): StandardResponse {
     try {
       const answer = parseJson(response.body);
-      platform.log(response.body);
+      apiConsole.writeAnswer(response.body);
       if (!isJsonObject(answer)) throw new DecodingError('StandardResponse', 'an object', answer);
       return StandardResponse.fromJson(answer);
     } catch (error) {
-      platform.log(`parse error: ${String(error)}`);
+      apiConsole.write(`parse error: ${String(error)}`);
       throw error;
     }
   }
@@ -118,8 +118,8 @@ export class CCApiManager {
 }
 
 function logFailure(statusCode: number, body: string, error: unknown): void {
-  platform.log(` status code: ${statusCode} ==>${body}`);
-  platform.log(String(error));
+  apiConsole.write(` status code: ${statusCode} ==>${body}`);
+  apiConsole.write(String(error));
 }
 
 /**

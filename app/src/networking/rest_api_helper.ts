@@ -1,6 +1,6 @@
-import { platform } from '../platform/services';
 import { decodeBody } from './body_text';
 import { maskJsonMember } from './console_lines';
+import { apiConsole } from './console_queue';
 import { ClientError, SocketError, TimeoutError } from './transport_errors';
 
 /** An answer as callers see it. HTTP error statuses are answers too, never failures. */
@@ -75,7 +75,7 @@ export class RestApiHelper {
     } catch (error) {
       throw new ClientError(`The request could not be made: ${reason(error)}`, url);
     }
-    platform.log(line(target));
+    apiConsole.write(line(target));
 
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -2,6 +2,8 @@ import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
 import * as Location from 'expo-location';
 import { AccessibilityInfo, AppState, Linking, Platform } from 'react-native';
 
+import { consolePieceLength, consolePieces } from './console_pieces';
+
 /** The kinds of network link the app tells apart. */
 export type ConnectionKind =
   'none' | 'mobile' | 'wifi' | 'ethernet' | 'bluetooth' | 'vpn' | 'other';
@@ -273,7 +275,12 @@ export const platform: DevicePorts = {
   location: expoLocation,
   urlLauncher: linkingLauncher,
   contrast: systemContrast,
-  log: (line) => console.log(line),
+  log: (line) => {
+    // A phone's log would cut a long line (a whole answer body) short: it goes in pieces.
+    const maxLength = consolePieceLength[Platform.OS];
+    if (maxLength === undefined) console.log(line);
+    else for (const piece of consolePieces(line, maxLength)) console.log(piece);
+  },
   reportUncaught: (error) => console.error(error),
   appState: reactNativeAppState,
   linkEvents: netInfoLinkEvents,

@@ -1,8 +1,9 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { FlashList } from '@shopify/flash-list';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { FlatList, RefreshControl } from 'react-native';
+import { RefreshControl } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 
 import { stringifyJson } from '../json/json_codec';
@@ -570,11 +571,7 @@ describe('a tab shows only its own orders', () => {
       await waitFor(() => expect(requests()).toContain('/orders?status=delivering'));
       // The busy overlay is up meanwhile and hides the page from queries that honour it.
       const hidden = { includeHiddenElements: true };
-      // the tab bar is a FlatList too
-      const [orderList] = screen
-        .UNSAFE_getAllByType(FlatList)
-        .filter((list) => list.props.ListEmptyComponent);
-      const list = within(orderList);
+      const list = within(screen.UNSAFE_getByType(FlashList));
       expect(list.getByLabelText('Loading', hidden)).toBeOnTheScreen();
       expect(screen.queryAllByText('PEN1', hidden)).toEqual([]);
 

@@ -12,12 +12,16 @@ const families: Record<PoppinsWeight, string> = {
   700: 'Poppins_700Bold',
 };
 
-/** The font files to load at start-up, keyed by the family name `poppins` hands out. */
-export const poppinsFonts: Record<string, number> = {
-  [families[400]]: Poppins_400Regular,
+/** The weights the Login screen draws with: the first paint waits for these alone. */
+export const firstScreenFonts: Record<string, number> = {
   [families[500]]: Poppins_500Medium,
-  [families[600]]: Poppins_600SemiBold,
   [families[700]]: Poppins_700Bold,
+};
+
+/** The other weights, loaded once the first screen shows. */
+export const laterFonts: Record<string, number> = {
+  [families[400]]: Poppins_400Regular,
+  [families[600]]: Poppins_600SemiBold,
 };
 
 /**

@@ -28,6 +28,15 @@ export interface OrderItemWidgetProps {
   onTap: () => void;
 }
 
+/**
+ * What the card draws of its order. A reload hands the list new records; a card whose drawn texts
+ * stay the same is not drawn again.
+ */
+function drawnFields(order: Order): readonly unknown[] {
+  const { orderNumber, assignmentDate, status, customer } = order;
+  return [orderNumber, assignmentDate, status, customer?.firstName, customer?.lastName];
+}
+
 /** One order of the dashboard's list, with its directions and call pills. */
 export class OrderItemWidget extends Component<OrderItemWidgetProps> {
   static override contextType = PaletteContext;
@@ -36,6 +45,18 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
   private get _palette(): Palette {
     return this.context as Palette;
   }
+
+  /** Taken when drawn: the details screen writes a new status into the very record shown. */
+  private _drawn: readonly unknown[] = [];
+
+  override shouldComponentUpdate(next: OrderItemWidgetProps): boolean {
+    const fields = drawnFields(next.order);
+    return fields.some((field, i) => field !== this._drawn[i]);
+  }
+
+  // Taps read the props when they happen: a card that was not redrawn still holds the new
+  // record and callback, since React hands them over all the same.
+  private readonly _open = () => this.props.onTap();
 
   /** Starts the action the key names and does not wait for it. */
   private _run(actionKey: string): void {
@@ -91,7 +112,8 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
   }
 
   override render() {
-    const { order, onTap } = this.props;
+    const { order } = this.props;
+    this._drawn = drawnFields(order);
     const assignedAt = DateUtil.formatDate(order.assignmentDate ?? '');
     const customerName = `${order.customer?.firstName ?? ''} ${order.customer?.lastName ?? ''}`;
     const palette = this._palette;
@@ -101,14 +123,14 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
         {/* Touch only: a press on the card's padding opens the order too. Screen readers reach
             the same action through the summary button below, and the pills on their own. */}
         <Pressable
-          onPress={onTap}
+          onPress={this._open}
           accessible={false}
           focusable={false}
           tabIndex={-1}
           style={styles.cardBody}
         >
           <Pressable
-            onPress={onTap}
+            onPress={this._open}
             role="button"
             aria-label={`Order id: ${order.orderNumber}, ${order.status}, Assigned at: ${assignedAt}, Customer Name: ${customerName}`}
             style={({ pressed }) => [styles.summary, pressed && styles.summaryPressed]}

@@ -1,6 +1,9 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { HomeBloc } from '../bloc/home_bloc';
+import { useKeptScrollOffset } from '../hooks/kept_scroll_offset';
 import { useOrdersAnswer } from '../hooks/orders_answer';
 import type { StreamSnapshot } from '../hooks/stream_hooks';
 import type { Order } from '../models/order';
@@ -22,9 +25,13 @@ export type OrderListProps = {
 
 const waiting: StreamSnapshot<Order[]> = { state: 'waiting' };
 
+const keyOf = (order: Order, index: number) => `${order.shopifyId}-${index}`;
+
 /**
  * One tab page: the latest order list if it answers this tab's status, a spinner while the tab's
- * own answer is on the way. Its notices sit in the list, so a pull reloads from any of them.
+ * own answer is on the way. Its notices sit in the list, so a pull reloads from any of them. The
+ * list draws only the cards near the window and reuses them as it scrolls, so its cost follows
+ * the screen, not the list.
  */
 export function OrderList({
   homeBloc,
@@ -36,20 +43,33 @@ export function OrderList({
 }: OrderListProps) {
   const answer = useOrdersAnswer(homeBloc);
   const snapshot = answer.status === status ? answer.snapshot : waiting;
+  const place = useKeptScrollOffset<FlashListRef<Order>>();
+  // The screen hands a new callback on every redraw; the cards only need the latest at a tap.
+  const onOpenRef = useRef(onOpen);
+  onOpenRef.current = onOpen;
+  const renderItem: ListRenderItem<Order> = useCallback(
+    ({ item }) => (
+      <View style={styles.item}>
+        <OrderItemWidget order={item} homeBloc={homeBloc} onTap={() => onOpenRef.current(item)} />
+      </View>
+    ),
+    [homeBloc],
+  );
   return (
-    <FlatList
-      data={snapshot.state === 'value' ? snapshot.value : []}
-      keyExtractor={(order, index) => `${order.shopifyId}-${index}`}
-      renderItem={({ item }) => (
-        <View style={styles.item}>
-          <OrderItemWidget order={item} homeBloc={homeBloc} onTap={() => onOpen(item)} />
-        </View>
-      )}
-      ListEmptyComponent={<ListNotice snapshot={snapshot} onReload={onReload} />}
-      refreshControl={<ListRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-      contentContainerStyle={styles.list}
-      nestedScrollEnabled
-    />
+    <View style={styles.area} onLayout={place.onLayout}>
+      <FlashList
+        ref={place.listRef}
+        data={snapshot.state === 'value' ? snapshot.value : []}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        onScroll={place.onScroll}
+        onContentSizeChange={place.onContentSizeChange}
+        ListEmptyComponent={<ListNotice snapshot={snapshot} onReload={onReload} />}
+        refreshControl={<ListRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        contentContainerStyle={styles.list}
+        nestedScrollEnabled
+      />
+    </View>
   );
 }
 
@@ -73,6 +93,7 @@ function ListNotice({
 }
 
 const styles = StyleSheet.create({
+  area: { flex: 1 },
   list: { paddingHorizontal: 16, paddingBottom: 16 },
   item: { paddingTop: 12 },
 });

@@ -1,0 +1,106 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { HomeBloc } from '../bloc/home_bloc';
+import { stringifyJson } from '../json/json_codec';
+import type { JsonObject } from '../json/json_value';
+import type { Order } from '../models/order';
+import { appTheme } from '../theme/theme';
+import { OrderItemWidget } from './order_item_widget';
+import { OrderList } from './order_list';
+
+import { orderJson } from '../../test_support/fixtures';
+import { captureLines, loopbackBackEnd, withNodeFetch } from '../../test_support/loopback_back_end';
+
+withNodeFetch();
+captureLines();
+const server = loopbackBackEnd();
+
+/** Three pending orders as the back-end sends them; each load decodes new records. */
+const answer = (changes: Record<string, JsonObject> = {}) =>
+  ['1001', '1002', '1003'].map((orderNumber) => ({
+    ...orderJson(),
+    shopify_id: `S${orderNumber}`,
+    order_number: orderNumber,
+    ...changes[orderNumber],
+  }));
+
+function renderList({ onRefresh = jest.fn() } = {}) {
+  const homeBloc = new HomeBloc();
+  const onOpen = jest.fn();
+  render(
+    <PaperProvider theme={appTheme}>
+      <OrderList
+        homeBloc={homeBloc}
+        status="pending"
+        refreshing={false}
+        onRefresh={onRefresh}
+        onReload={jest.fn()}
+        onOpen={onOpen}
+      />
+    </PaperProvider>,
+  );
+  /** Loads the pending orders the back-end now answers, and hands back the records shown. */
+  const publish = async (data: JsonObject[]) => {
+    server.answer(200, 'application/json', stringifyJson({ status: true, message: null, data }));
+    let shown: Order[] = [];
+    const subscription = homeBloc.orders.listen((orders) => (shown = orders));
+    await act(() => homeBloc.fetchOrders('pending'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    subscription.cancel();
+    return shown;
+  };
+  return { publish, onOpen };
+}
+
+describe('a reload of the list', () => {
+  const drawn = jest.spyOn(OrderItemWidget.prototype, 'render');
+  beforeEach(() => drawn.mockClear());
+
+  const drawnNumbers = () =>
+    drawn.mock.contexts.map((card) => (card as OrderItemWidget).props.order.orderNumber);
+
+  test('redraws only the cards whose shown texts changed', async () => {
+    const { publish } = renderList();
+    await publish(answer());
+    expect(drawnNumbers()).toEqual(['1001', '1002', '1003']);
+
+    drawn.mockClear();
+    await publish(
+      answer({
+        '1002': { status: 'delivering' },
+        '1003': { customer: { ...(orderJson().customer as JsonObject), last_name: 'Moana' } },
+      }),
+    );
+    expect(drawnNumbers()).toEqual(['1002', '1003']);
+    expect(screen.getByText('delivering')).toBeOnTheScreen();
+    expect(screen.getByText('Zoë Moana')).toBeOnTheScreen();
+  });
+
+  test('a card that was not redrawn opens the reloaded record, not the one it was drawn from', async () => {
+    const { publish, onOpen } = renderList();
+    await publish(answer());
+    const reloaded = await publish(answer());
+    fireEvent.press(screen.getByText('1001'));
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    expect(onOpen.mock.calls[0][0]).toBe(reloaded[0]);
+  });
+
+  test('a status written into the shown record still redraws the card when the reload brings it', async () => {
+    const { publish } = renderList();
+    const first = await publish(answer());
+    // the details screen changes the very record the card shows
+    first[1].status = 'delivered';
+    await publish(answer({ '1002': { status: 'delivered' } }));
+    expect(screen.getByText('delivered')).toBeOnTheScreen();
+  });
+});
+
+test('the list scrolls with its refresh control, and a pull reaches its handler', async () => {
+  const onRefresh = jest.fn();
+  const { publish } = renderList({ onRefresh });
+  await publish(answer());
+  fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+  expect(onRefresh).toHaveBeenCalledTimes(1);
+});
