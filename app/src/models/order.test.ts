@@ -159,6 +159,26 @@ describe('Order.fromJson', () => {
     expect(decodingErrorOf(() => Order.fromJson(other)).path).toBe('Order.line_items');
   });
 
+  it('holds its members in declaration order, not in reading order', () => {
+    expect(Object.keys(Order.fromJson(orderJson()))).toEqual([
+      'id',
+      'shopifyId',
+      'shopifyCreatedAt',
+      'currency',
+      'currentSubtotalPrice',
+      'currentTotalPrice',
+      'orderNumber',
+      'customerId',
+      'riderId',
+      'createdAt',
+      'assignmentDate',
+      'status',
+      'customer',
+      'shippingAddress',
+      'lineItems',
+    ]);
+  });
+
   it('refuses a value that is not an object', () => {
     expect(decodingErrorOf(() => Order.fromJson([] as unknown as JsonObject)).message).toBe(
       'Order: expected an object, found an array',
