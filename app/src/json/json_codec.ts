@@ -25,7 +25,6 @@ export function parseJson(text: string): JsonValue {
     return readJson(text);
   }
   const literals = listNumbers(text);
-  if (literals === null) return readJson(text);
   const walk = new IntegerWalk(text, literals);
   const result = walk.value(value);
   return walk.matches() ? result : readJson(text);
@@ -45,8 +44,8 @@ interface NumberLiterals {
   members: number;
 }
 
-/** The number literals of valid JSON text, or null when a member name starts with a digit. */
-function listNumbers(text: string): NumberLiterals | null {
+/** The number literals of valid JSON text. */
+function listNumbers(text: string): NumberLiterals {
   const literals: NumberLiterals = { count: 0, listed: [], starts: [], ends: [], members: 0 };
   const length = text.length;
   let nextBackslash = text.indexOf('\\');
@@ -68,11 +67,7 @@ function listNumbers(text: string): NumberLiterals | null {
       let after = end + 1;
       let d = text.charCodeAt(after);
       while (d === 0x20 || d === 0x0a || d === 0x0d || d === 0x09) d = text.charCodeAt(++after);
-      if (d === 0x3a) {
-        literals.members++;
-        const first = text.charCodeAt(i + 1);
-        if (first >= 0x30 && first <= 0x39) return null;
-      }
+      if (d === 0x3a) literals.members++;
       i = end + 1;
     } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
       const start = i;
@@ -108,6 +103,8 @@ class IntegerWalk {
   private next = 0;
   private nextListed = 0;
   private members = 0;
+  /** A member name that may be an array index, which objects list before the others. */
+  private isReordered = false;
 
   constructor(
     private readonly text: string,
@@ -122,7 +119,11 @@ class IntegerWalk {
 
   /** Whether the walk met exactly the members and numbers that the text holds. */
   matches(): boolean {
-    return this.members === this.literals.members && this.next === this.literals.count;
+    return (
+      !this.isReordered &&
+      this.members === this.literals.members &&
+      this.next === this.literals.count
+    );
   }
 
   private number(value: number): JsonValue {
@@ -148,6 +149,9 @@ class IntegerWalk {
     }
     for (const key in value) {
       this.members++;
+      // The name as parsed: in the text it may be escaped ("\u0031").
+      const first = key.charCodeAt(0);
+      if (first >= 0x30 && first <= 0x39) this.isReordered = true;
       const member = value[key];
       if (typeof member === 'number') value[key] = this.number(member);
       else if (typeof member === 'object' && member !== null) this.container(member);
