@@ -204,6 +204,29 @@ describe('Order.listFromJson', () => {
   });
 });
 
+describe('Order.listFromJsonInSlices', () => {
+  // Long enough to be read in several slices.
+  const orders = (count: number) =>
+    Array.from({ length: count }, (_, i) => orderWith('id', BigInt(i)) as JsonValue);
+
+  it('decodes the same list as listFromJson', async () => {
+    for (const list of [[], orders(1), orders(700)]) {
+      expect(await Order.listFromJsonInSlices(list)).toEqual(Order.listFromJson(list));
+    }
+  });
+
+  it.each<[string, JsonValue]>([
+    ['a bad order late in the list', [...orders(450), orderWith('shipping_address.latitude', 2n)]],
+    ['an element that is not an object', [...orders(300), 'x', ...orders(10)]],
+    ['no list at all', null],
+  ])('fails on %s with the error of listFromJson', async (_name, list) => {
+    const expected = decodingErrorOf(() => Order.listFromJson(list));
+    const error = await Order.listFromJsonInSlices(list).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(DecodingError);
+    expect((error as DecodingError).message).toBe(expected.message);
+  });
+});
+
 describe('Order.toJson', () => {
   it('writes the members in declaration order, empty ones as null', () => {
     const order = Order.fromJson(orderWith('customer', null));

@@ -1,10 +1,12 @@
 import type { JsonObject, JsonValue } from '../json/json_value';
+import { runInSlices } from '../json/run_in_slices';
 import { customerCodec } from './customer';
 import {
   decodeNamed,
   int64,
   jsonObject,
   listOf,
+  listSteps,
   nullable,
   RecordCodec,
   recordBase,
@@ -42,6 +44,11 @@ export class Order extends recordBase(orderFields) {
   /** Decodes a whole list or fails: one bad order fails them all. */
   static listFromJson(value: JsonValue): Order[] {
     return decodeNamed(orderList, value, 'Order');
+  }
+
+  /** `listFromJson`, handing the event loop back between slices of a long list. */
+  static listFromJsonInSlices(value: JsonValue): Promise<Order[]> {
+    return runInSlices(listSteps(orderCodec, value, 'Order'));
   }
 }
 

@@ -1,6 +1,15 @@
 import type { JsonObject } from '../json/json_value';
 import { DecodingError } from './decoding_error';
-import { int64, nullable, RecordCodec, recordBase, text, type FieldTable } from './record_fields';
+import { runToEnd } from '../json/run_in_slices';
+import {
+  int64,
+  listSteps,
+  nullable,
+  RecordCodec,
+  recordBase,
+  text,
+  type FieldTable,
+} from './record_fields';
 
 // A record that reads its keys in another order than it declares its members.
 const parcelFields = {
@@ -63,6 +72,19 @@ describe('a record built from its field table', () => {
   ])('refuses a table that numbers %s', (_name, fields) => {
     expect(() => new RecordCodec('Broken', fields, recordBase(fields))).toThrow(
       "Broken: number every field's read step once, from 1",
+    );
+  });
+});
+
+describe('listSteps', () => {
+  it('reads a list a few items a step, failing as a whole list does', () => {
+    const items = Array.from({ length: 10 }, (_, i) => BigInt(i));
+    let steps = 0;
+    for (const _step of listSteps(int64, items, 'Count', 4)) steps++;
+    expect(steps).toBe(2);
+    expect(runToEnd(listSteps(int64, items, 'Count', 4))).toEqual(items);
+    expect(() => runToEnd(listSteps(int64, [...items, 1.5], 'Count', 4))).toThrow(
+      'Count[10]: expected an integer, found real number 1.5',
     );
   });
 });

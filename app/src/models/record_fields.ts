@@ -115,6 +115,29 @@ function readItems<T>(kind: FieldKind<T>, items: JsonValue[], from: number, to: 
   }
 }
 
+/**
+ * Reads a top-level list as `decodeNamed(listOf(kind), value, name)` does, with the same result
+ * or failure, in steps of `itemsPerStep` items for `runInSlices`.
+ */
+export function* listSteps<T>(
+  kind: FieldKind<T>,
+  value: JsonValue,
+  name: string,
+  itemsPerStep = 256,
+): Generator<void, T[]> {
+  try {
+    if (!Array.isArray(value)) throw new DecodingError('', 'an array', value);
+    const list: T[] = new Array(value.length);
+    for (let from = 0; from < value.length; from += itemsPerStep) {
+      if (from > 0) yield;
+      readItems(kind, value, from, Math.min(from + itemsPerStep, value.length), list);
+    }
+    return list;
+  } catch (error) {
+    throw error instanceof DecodingError ? error.within(name) : error;
+  }
+}
+
 /** Reads a top-level value, naming any failure after `name`. */
 export function decodeNamed<T>(kind: FieldKind<T>, value: JsonValue, name: string): T {
   try {
