@@ -9,10 +9,25 @@ import { runToEnd } from './run_in_slices';
 
 type Outcome = { value: string } | { error: string; position: number };
 
-/** What a read gives, in a form that tells integers from reals and shows member order. */
+/** A value as text that tells integers from reals and texts, and shows member order. */
+const shown = (value: unknown) =>
+  JSON.stringify(value, (_name, part: unknown) => {
+    switch (typeof part) {
+      case 'bigint':
+        return `integer ${part}`;
+      case 'number':
+        return `real ${Object.is(part, -0) ? '-0' : part}`;
+      case 'string':
+        return `text ${part}`;
+      default:
+        return part;
+    }
+  });
+
+/** What a read gives: the value shown, or the error's message and position. */
 function outcomeOf(read: () => unknown): Outcome {
   try {
-    return { value: stringifyJson(read() as Parameters<typeof stringifyJson>[0]) };
+    return { value: shown(read()) };
   } catch (error) {
     if (!(error instanceof JsonFormatError)) throw error;
     return { error: error.message, position: error.position };
