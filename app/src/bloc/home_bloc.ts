@@ -70,7 +70,7 @@ export class HomeBloc extends BaseBloc {
       }
       this.loading(true);
       const response = await CCApiManager.instance.request({ status });
-      const orders = Order.listFromJson(response.data);
+      const orders = await Order.listFromJsonInSlices(response.data);
       if (isLatest()) this._ordersResult(orders);
     } catch (error) {
       if (isLatest()) this._orders.addError('');
