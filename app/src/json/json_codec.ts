@@ -10,8 +10,8 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
 
 /**
  * Reads JSON text: integers (no fraction, no exponent) become bigint, reals become number.
- * A long text is parsed a run of whole children at a time, which keeps each run's values in
- * the processor's cache while their numbers are put back, and gives the same value or error.
+ * A long text is read a run of whole children at a time, as `parseJsonInSlices` reads it, with
+ * the same value or error as one pass.
  */
 export function parseJson(text: string): JsonValue {
   return runToEnd(parseJsonSteps(text));
