@@ -1,8 +1,8 @@
-// Decodes one order-list answer of 10,000 shop orders, from body text to Order[], and times
-// native JSON.parse of the same text for comparison.
+// Decodes one order-list answer of 10,000 shop orders, from body text to Order[], at once and
+// in slices as the app does, and times native JSON.parse of the same text for comparison.
 import { performance } from 'node:perf_hooks';
 
-import { isJsonObject, parseJson } from '../src/json/json_codec';
+import { isJsonObject, parseJson, parseJsonInSlices } from '../src/json/json_codec';
 import { Order } from '../src/models/order';
 import { StandardResponse } from '../src/models/standard_response';
 
@@ -158,10 +158,42 @@ const body = JSON.stringify({
   data: Array.from({ length: orderCount }, (_, index) => order(index)),
 });
 
+/** Text to orders in one go, as `Order.listFromJson` callers do. */
 function decode(text: string): Order[] {
   const answer = parseJson(text);
   if (!isJsonObject(answer)) throw new TypeError('the answer is not an object');
   return Order.listFromJson(StandardResponse.fromJson(answer).data);
+}
+
+/** Text to orders in slices, as the app reads an order list. */
+async function decodeInSlices(text: string): Promise<Order[]> {
+  const answer = await parseJsonInSlices(text);
+  if (!isJsonObject(answer)) throw new TypeError('the answer is not an object');
+  return Order.listFromJsonInSlices(StandardResponse.fromJson(answer).data);
+}
+
+/**
+ * Times a sliced decode, and the longest stretch in which it kept the event loop to itself: a
+ * probe asks for a turn on every round of the loop and notes the longest wait between turns.
+ */
+async function timeInSlices(text: string): Promise<{ total: number; longest: number }> {
+  let isRunning = true;
+  let longest = 0;
+  let last = performance.now();
+  const probe = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (isRunning) setImmediate(probe);
+  };
+  setImmediate(probe);
+  const start = performance.now();
+  const orders = await decodeInSlices(text);
+  const total = performance.now() - start;
+  isRunning = false;
+  longest = Math.max(longest, performance.now() - last);
+  if (orders.length !== orderCount) throw new Error('the sliced decode lost orders');
+  return { total, longest };
 }
 
 function median(times: number[]): number {
@@ -175,25 +207,46 @@ function time(work: () => unknown): number {
   return performance.now() - start;
 }
 
-const decoded = decode(body);
-if (decoded.length !== orderCount || decoded[0].lineItems.length < 3) {
-  throw new Error('the benchmark body did not decode as expected');
-}
-for (let i = 0; i < warmUps; i++) {
-  decode(body);
-  JSON.parse(body);
-}
-const ours: number[] = [];
-const native: number[] = [];
-for (let i = 0; i < runs; i++) {
-  ours.push(time(() => decode(body)));
-  native.push(time(() => JSON.parse(body)));
+const range = (values: number[], digits: number) =>
+  `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+
+async function main() {
+  const decoded = decode(body);
+  if (decoded.length !== orderCount || decoded[0].lineItems.length < 3) {
+    throw new Error('the benchmark body did not decode as expected');
+  }
+  for (let i = 0; i < warmUps; i++) {
+    decode(body);
+    await decodeInSlices(body);
+    JSON.parse(body);
+  }
+  const ours: number[] = [];
+  const native: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    ours.push(time(() => decode(body)));
+    native.push(time(() => JSON.parse(body)));
+  }
+  const sliced: number[] = [];
+  const longest: number[] = [];
+  const nativeBeside: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const inSlices = await timeInSlices(body);
+    sliced.push(inSlices.total);
+    longest.push(inSlices.longest);
+    nativeBeside.push(time(() => JSON.parse(body)));
+  }
+
+  const ratio = median(ours) / median(native);
+  const megabytes = Buffer.byteLength(body, 'utf-8') / 1e6;
+  console.log(`body: ${orderCount} orders, ${megabytes.toFixed(1)} MB, median of ${runs} runs`);
+  console.log(`native JSON.parse:  ${median(native).toFixed(1)} ms, in one stretch`);
+  console.log(`text to Order[]:    ${median(ours).toFixed(1)} ms, in one stretch`);
+  console.log(`ratio: ${ratio.toFixed(2)} (target 1.5)`);
+  console.log(
+    `in slices, as the app reads a list: ${median(sliced).toFixed(1)} ms in all ` +
+      `(${(median(sliced) / median(nativeBeside)).toFixed(2)} × JSON.parse beside it), ` +
+      `longest stretch ${median(longest).toFixed(1)} ms (${range(longest, 1)}; limit 50)`,
+  );
 }
 
-const oursMedian = median(ours);
-const nativeMedian = median(native);
-const megabytes = Buffer.byteLength(body, 'utf-8') / 1e6;
-console.log(`body: ${orderCount} orders, ${megabytes.toFixed(1)} MB, median of ${runs} runs`);
-console.log(`text to Order[]:  ${oursMedian.toFixed(1)} ms`);
-console.log(`native JSON.parse: ${nativeMedian.toFixed(1)} ms`);
-console.log(`ratio: ${(oursMedian / nativeMedian).toFixed(2)} (target 2.0, stretch 1.5)`);
+void main();

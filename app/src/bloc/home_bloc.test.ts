@@ -5,6 +5,7 @@ import { stringifyJson } from '../json/json_codec';
 import type { JsonObject, JsonValue } from '../json/json_value';
 import { ShippingAddress } from '../models/shipping_address';
 import { CCApiManager } from '../networking/cc_api_manager';
+import { apiConsole } from '../networking/console_queue';
 import { platform } from '../platform/services';
 import { Coordinate } from '../utils/location_utils';
 import { HomeBloc, LocationStatus } from './home_bloc';
@@ -143,6 +144,40 @@ describe('HomeBloc.fetchOrders', () => {
     ]);
     expect(seen[2].slice('exception '.length)).toMatch(text);
   });
+
+  it.each<[string, (orders: JsonObject[]) => JsonObject[], (ids: string[]) => string[]]>([
+    ['publishes the list', (orders) => orders, (ids) => [`orders [${ids.join(',')}]`]],
+    [
+      'fails as a whole',
+      (orders) => [...orders, order('Z', { line_items: [1n] })],
+      (ids) => [
+        'orders error ""',
+        `exception Order[${ids.length}].line_items[0]: expected an object, found integer 1`,
+      ],
+    ],
+  ])(
+    '%s with the same events and console lines for a long answer as for a short one',
+    async (_name, change, published) => {
+      const outcome = async (count: number) => {
+        const ids = Array.from({ length: count }, (_, i) => `P${i}`);
+        const body = envelope(change(ids.map((id) => order(id))));
+        server.answer(200, 'application/json', body);
+        const bloc = new HomeBloc();
+        const seen = journal(bloc);
+        lines.length = 0;
+        await bloc.fetchOrders('pending');
+        await settle();
+        expect(seen).toEqual(['loading true', ...published(ids), 'loading false']);
+        // The answer's lines wait for the screen to draw; here there is none to wait for.
+        apiConsole.flush();
+        return lines.map((line) =>
+          line.replaceAll(body, '<answer>').replaceAll(`Order[${count}]`, 'Order[<last>]'),
+        );
+      };
+      // Some 300 KB of orders: read in many slices.
+      expect(await outcome(300)).toEqual(await outcome(2));
+    },
+  );
 
   it('drops a lost connection with only a console line', async () => {
     const api = CCApiManager.instance;

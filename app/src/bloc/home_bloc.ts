@@ -130,7 +130,7 @@ export class HomeBloc extends BaseBloc {
       }
       this.loading(true);
       const response = await CCApiManager.instance.request({ status });
-      const orders = Order.listFromJson(response.data);
+      const orders = await Order.listFromJsonInSlices(response.data);
       if (isLatest()) this._ordersResult(status, orders);
     } catch (error) {
       if (isLatest()) this._ordersFailed(status, '');

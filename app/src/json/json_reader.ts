@@ -103,18 +103,7 @@ function readObject(): JsonObject {
     if (src.charCodeAt(pos) !== 0x3a) unexpected();
     pos++;
     skipSpace();
-    const value = readValue();
-    if (key === '__proto__') {
-      // A plain assignment would replace the object's prototype instead of adding a member.
-      Object.defineProperty(object, key, {
-        value,
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
-    } else {
-      object[key] = value;
-    }
+    setMember(object, key, readValue());
     skipSpace();
     const c = src.charCodeAt(pos);
     pos++;
@@ -126,6 +115,21 @@ function readObject(): JsonObject {
       pos--;
       unexpected();
     }
+  }
+}
+
+/** Sets a member as JSON means it: a repeated name keeps its first place and its last value. */
+export function setMember(object: JsonObject, key: string, value: JsonValue): void {
+  if (key === '__proto__') {
+    // A plain assignment would replace the object's prototype instead of adding a member.
+    Object.defineProperty(object, key, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  } else {
+    object[key] = value;
   }
 }
 

@@ -160,6 +160,26 @@ describe('Order.fromJson', () => {
     expect(decodingErrorOf(() => Order.fromJson(other)).path).toBe('Order.line_items');
   });
 
+  it('holds its members in declaration order, not in reading order', () => {
+    expect(Object.keys(Order.fromJson(orderJson()))).toEqual([
+      'id',
+      'shopifyId',
+      'shopifyCreatedAt',
+      'currency',
+      'currentSubtotalPrice',
+      'currentTotalPrice',
+      'orderNumber',
+      'customerId',
+      'riderId',
+      'createdAt',
+      'assignmentDate',
+      'status',
+      'customer',
+      'shippingAddress',
+      'lineItems',
+    ]);
+  });
+
   it('refuses a value that is not an object', () => {
     expect(decodingErrorOf(() => Order.fromJson([] as unknown as JsonObject)).message).toBe(
       'Order: expected an object, found an array',
@@ -182,6 +202,29 @@ describe('Order.listFromJson', () => {
     expect(decodingErrorOf(() => Order.listFromJson(null)).message).toBe(
       'Order: expected an array, found null',
     );
+  });
+});
+
+describe('Order.listFromJsonInSlices', () => {
+  // Long enough to be read in several slices.
+  const orders = (count: number) =>
+    Array.from({ length: count }, (_, i) => orderWith('id', BigInt(i)) as JsonValue);
+
+  it('decodes the same list as listFromJson', async () => {
+    for (const list of [[], orders(1), orders(700)]) {
+      expect(await Order.listFromJsonInSlices(list)).toEqual(Order.listFromJson(list));
+    }
+  });
+
+  it.each<[string, JsonValue]>([
+    ['a bad order late in the list', [...orders(450), orderWith('shipping_address.latitude', 2n)]],
+    ['an element that is not an object', [...orders(300), 'x', ...orders(10)]],
+    ['no list at all', null],
+  ])('fails on %s with the error of listFromJson', async (_name, list) => {
+    const expected = decodingErrorOf(() => Order.listFromJson(list));
+    const error = await Order.listFromJsonInSlices(list).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(DecodingError);
+    expect((error as DecodingError).message).toBe(expected.message);
   });
 });
 

@@ -1,40 +1,42 @@
 import type { JsonObject, JsonValue } from '../json/json_value';
-import { Customer, customerCodec } from './customer';
+import { runInSlices } from '../json/run_in_slices';
+import { customerCodec } from './customer';
 import {
   decodeNamed,
   int64,
   jsonObject,
   listOf,
+  listSteps,
   nullable,
   RecordCodec,
+  recordBase,
   text,
-  type RecordValues,
 } from './record_fields';
-import { ShippingAddress, shippingAddressCodec } from './shipping_address';
+import { shippingAddressCodec } from './shipping_address';
+
+// Decoding checks the keys in their read steps: "status" before the customer, and the
+// shipping address and assignment date after the line items.
+const orderFields = {
+  id: { key: 'id', kind: nullable(int64), readStep: 1 },
+  shopifyId: { key: 'shopify_id', kind: text, readStep: 2 },
+  shopifyCreatedAt: { key: 'shopify_created_at', kind: text, readStep: 3 },
+  currency: { key: 'currency', kind: text, readStep: 4 },
+  currentSubtotalPrice: { key: 'current_subtotal_price', kind: text, readStep: 5 },
+  currentTotalPrice: { key: 'current_total_price', kind: text, readStep: 6 },
+  orderNumber: { key: 'order_number', kind: text, readStep: 7 },
+  customerId: { key: 'customer_id', kind: text, readStep: 8 },
+  riderId: { key: 'rider_id', kind: text, readStep: 9 },
+  createdAt: { key: 'created_at', kind: text, readStep: 10 },
+  assignmentDate: { key: 'assignment_date', kind: nullable(text), readStep: 15 },
+  /** Written by the details screen after a successful status change. */
+  status: { key: 'status', kind: text, readStep: 11 },
+  customer: { key: 'customer', kind: nullable(customerCodec), readStep: 12 },
+  shippingAddress: { key: 'shipping_address', kind: nullable(shippingAddressCodec), readStep: 14 },
+  lineItems: { key: 'line_items', kind: listOf(jsonObject), readStep: 13 },
+};
 
 /** An order assigned to the rider; line items are kept as the JSON objects they arrived as. */
-export class Order {
-  id!: bigint | null;
-  shopifyId!: string;
-  shopifyCreatedAt!: string;
-  currency!: string;
-  currentSubtotalPrice!: string;
-  currentTotalPrice!: string;
-  orderNumber!: string;
-  customerId!: string;
-  riderId!: string;
-  createdAt!: string;
-  assignmentDate!: string | null;
-  /** Written by the details screen after a successful status change. */
-  status!: string;
-  customer!: Customer | null;
-  shippingAddress!: ShippingAddress | null;
-  lineItems!: JsonObject[];
-
-  constructor(values: RecordValues<Order>) {
-    Object.assign(this, values);
-  }
-
+export class Order extends recordBase(orderFields) {
   static fromJson(o: JsonObject): Order {
     return orderCodec.decode(o);
   }
@@ -44,48 +46,12 @@ export class Order {
     return decodeNamed(orderList, value, 'Order');
   }
 
-  toJson(): JsonObject {
-    return orderCodec.write(this);
+  /** `listFromJson`, handing the event loop back between slices of a long list. */
+  static listFromJsonInSlices(value: JsonValue): Promise<Order[]> {
+    return runInSlices(listSteps(orderCodec, value, 'Order'));
   }
 }
 
-export const orderCodec: RecordCodec<Order> = new RecordCodec<Order>(
-  'Order',
-  {
-    id: { key: 'id', kind: nullable(int64) },
-    shopifyId: { key: 'shopify_id', kind: text },
-    shopifyCreatedAt: { key: 'shopify_created_at', kind: text },
-    currency: { key: 'currency', kind: text },
-    currentSubtotalPrice: { key: 'current_subtotal_price', kind: text },
-    currentTotalPrice: { key: 'current_total_price', kind: text },
-    orderNumber: { key: 'order_number', kind: text },
-    customerId: { key: 'customer_id', kind: text },
-    riderId: { key: 'rider_id', kind: text },
-    createdAt: { key: 'created_at', kind: text },
-    assignmentDate: { key: 'assignment_date', kind: nullable(text) },
-    status: { key: 'status', kind: text },
-    customer: { key: 'customer', kind: nullable(customerCodec) },
-    shippingAddress: { key: 'shipping_address', kind: nullable(shippingAddressCodec) },
-    lineItems: { key: 'line_items', kind: listOf(jsonObject) },
-  },
-  (values) => new Order(values),
-  [
-    'id',
-    'shopifyId',
-    'shopifyCreatedAt',
-    'currency',
-    'currentSubtotalPrice',
-    'currentTotalPrice',
-    'orderNumber',
-    'customerId',
-    'riderId',
-    'createdAt',
-    'status',
-    'customer',
-    'lineItems',
-    'shippingAddress',
-    'assignmentDate',
-  ],
-);
+const orderCodec = new RecordCodec('Order', orderFields, Order);
 
 const orderList = listOf(orderCodec);

@@ -6,19 +6,28 @@ import { DecodingError } from './decoding_error';
  * How one member is read from and written to JSON. `undefined` read means the key is missing.
  * A failure names its place relative to the value read (path ""); the holders add their part.
  */
-export interface FieldKind<T> {
+export type FieldKind<T> = {
   read(value: JsonValue | undefined): T;
   write(value: T): JsonValue;
-}
-
-/** The data members of a record class, without its methods. */
-export type RecordValues<R> = {
-  [K in keyof R as R[K] extends (...args: never[]) => unknown ? never : K]: R[K];
 };
 
-/** One entry per member, in declaration order: the JSON key and the kind. */
-export type FieldTable<R> = {
-  [K in keyof RecordValues<R>]: { key: string; kind: FieldKind<RecordValues<R>[K]> };
+/** One member of a record: its JSON key and kind. */
+export type Field<T> = {
+  key: string;
+  kind: FieldKind<T>;
+  /**
+   * Where decoding checks this key, counting from 1, for a record that reads its keys in another
+   * order than it declares its members; the first bad member in that order is the one reported.
+   */
+  readStep?: number;
+};
+
+/** A record's members in declaration order, which is also the order `toJson` writes them in. */
+export type FieldTable = Record<string, Field<unknown>>;
+
+/** The members a field table gives its record. */
+export type RecordValues<F extends FieldTable> = {
+  -readonly [M in keyof F]: ReturnType<F[M]['kind']['read']>;
 };
 
 const int64Min = -(2n ** 63n);
@@ -89,17 +98,44 @@ export function listOf<T>(kind: FieldKind<T>): FieldKind<T[]> {
     read(value) {
       if (!Array.isArray(value)) throw new DecodingError('', 'an array', value);
       const list: T[] = new Array(value.length);
-      for (let i = 0; i < value.length; i++) {
-        try {
-          list[i] = kind.read(value[i]);
-        } catch (error) {
-          throw error instanceof DecodingError ? error.within(`[${i}]`) : error;
-        }
-      }
+      readItems(kind, value, 0, value.length, list);
       return list;
     },
     write: (list) => list.map((item) => kind.write(item)),
   };
+}
+
+/** Reads items `from` to `to` into `list`; a failure names the item's index. */
+function readItems<T>(kind: FieldKind<T>, items: JsonValue[], from: number, to: number, list: T[]) {
+  let i = from;
+  try {
+    for (; i < to; i++) list[i] = kind.read(items[i]);
+  } catch (error) {
+    throw error instanceof DecodingError ? error.within(`[${i}]`) : error;
+  }
+}
+
+/**
+ * Reads a top-level list as `decodeNamed(listOf(kind), value, name)` does, with the same result
+ * or failure, in steps of `itemsPerStep` items for `runInSlices`.
+ */
+export function* listSteps<T>(
+  kind: FieldKind<T>,
+  value: JsonValue,
+  name: string,
+  itemsPerStep = 256,
+): Generator<void, T[]> {
+  try {
+    if (!Array.isArray(value)) throw new DecodingError('', 'an array', value);
+    const list: T[] = new Array(value.length);
+    for (let from = 0; from < value.length; from += itemsPerStep) {
+      if (from > 0) yield;
+      readItems(kind, value, from, Math.min(from + itemsPerStep, value.length), list);
+    }
+    return list;
+  } catch (error) {
+    throw error instanceof DecodingError ? error.within(name) : error;
+  }
 }
 
 /** Reads a top-level value, naming any failure after `name`. */
@@ -111,51 +147,104 @@ export function decodeNamed<T>(kind: FieldKind<T>, value: JsonValue, name: strin
   }
 }
 
+/** A record's members, and `toJson`, which writes them under their keys in declaration order. */
+export type RecordOf<F extends FieldTable> = RecordValues<F> & { toJson(): JsonObject };
+
 /**
- * Decodes and encodes one record class from its field table. Decoding reads the keys in
- * `readOrder` (the table's order when not given), stops at the first bad member, and builds the
- * record only once every member has been read, so no partly filled record ever escapes.
+ * The base class of a record: it has the table's members, set in the table's order, and
+ * `toJson`. The record class adds `fromJson` through its `RecordCodec`.
  */
-export class RecordCodec<R> implements FieldKind<R> {
-  private readonly members: (keyof RecordValues<R>)[];
-  private readonly readOrder: (keyof RecordValues<R>)[];
+export function recordBase<F extends FieldTable>(
+  fields: F,
+): new (values: RecordValues<F>) => RecordOf<F> {
+  const members = Object.keys(fields) as (keyof F)[];
+  class RecordBase {
+    constructor(values: RecordValues<F>) {
+      const record = this as unknown as RecordValues<F>;
+      for (const member of members) record[member] = values[member];
+    }
+
+    toJson(): JsonObject {
+      return writeRecord(fields, this as unknown as RecordValues<F>);
+    }
+  }
+  // The members are set by the constructor, which the class type cannot see.
+  return RecordBase as unknown as new (values: RecordValues<F>) => RecordOf<F>;
+}
+
+function writeRecord<F extends FieldTable>(fields: F, record: RecordValues<F>): JsonObject {
+  const object: JsonObject = {};
+  for (const member in fields) {
+    const { key, kind } = fields[member];
+    object[key] = kind.write(record[member]);
+  }
+  return object;
+}
+
+/**
+ * Decodes and encodes one record class from its field table. Decoding reads the keys in their
+ * read steps (the table's order when the table has none), stops at the first bad member, and
+ * builds the record only once every member has been read, so no partly filled record escapes.
+ */
+export class RecordCodec<F extends FieldTable, R extends RecordValues<F>> implements FieldKind<R> {
+  /** Every member as null, in declaration order: each decoded record's values start as a copy. */
+  private readonly _blank: RecordValues<F>;
+  private readonly _readMembers: (keyof F)[];
+  private readonly _readKeys: string[];
+  private readonly _readKinds: FieldKind<unknown>[];
 
   constructor(
-    private readonly name: string,
-    private readonly fields: FieldTable<R>,
-    private readonly make: (values: RecordValues<R>) => R,
-    readOrder?: (keyof RecordValues<R>)[],
+    private readonly _name: string,
+    private readonly _fields: F,
+    private readonly _recordClass: new (values: RecordValues<F>) => R,
   ) {
-    this.members = Object.keys(fields) as (keyof RecordValues<R>)[];
-    this.readOrder = readOrder ?? this.members;
+    this._blank = {} as RecordValues<F>;
+    for (const member in _fields) this._blank[member] = null as RecordValues<F>[keyof F];
+    this._readMembers = readOrder(_name, _fields);
+    this._readKeys = this._readMembers.map((member) => _fields[member].key);
+    this._readKinds = this._readMembers.map((member) => _fields[member].kind);
   }
 
   read(value: JsonValue | undefined): R {
     if (!isJsonObject(value)) throw new DecodingError('', 'an object', value);
-    const values = {} as RecordValues<R>;
-    for (const member of this.readOrder) {
-      const { key, kind } = this.fields[member];
-      try {
-        values[member] = kind.read(value[key]);
-      } catch (error) {
-        throw error instanceof DecodingError ? error.within(`.${key}`) : error;
+    const members = this._readMembers;
+    const keys = this._readKeys;
+    const kinds = this._readKinds;
+    const values = { ...this._blank };
+    let step = 0;
+    try {
+      for (; step < keys.length; step++) {
+        values[members[step]] = kinds[step].read(value[keys[step]]) as RecordValues<F>[keyof F];
       }
+    } catch (error) {
+      throw error instanceof DecodingError ? error.within(`.${keys[step]}`) : error;
     }
-    return this.make(values);
+    // The copy of the blank already holds the members in declaration order: giving it the
+    // class's prototype makes it the record, without the constructor copying every member
+    // again, which a list of thousands of orders would feel.
+    return Object.setPrototypeOf(values, this._recordClass.prototype) as R;
   }
 
   /** A top-level record: failures are named after the class. */
   decode(value: JsonValue): R {
-    return decodeNamed(this, value, this.name);
+    return decodeNamed(this, value, this._name);
   }
 
   write(record: R): JsonObject {
-    const object: JsonObject = {};
-    const values = record as RecordValues<R>;
-    for (const member of this.members) {
-      const { key, kind } = this.fields[member];
-      object[key] = kind.write(values[member]);
-    }
-    return object;
+    return writeRecord(this._fields, record);
   }
+}
+
+/** The members in the order decoding reads their keys. */
+function readOrder<F extends FieldTable>(name: string, fields: F): (keyof F)[] {
+  const members: (keyof F)[] = Object.keys(fields);
+  if (members.every((member) => fields[member].readStep === undefined)) return members;
+  const order = members
+    .slice()
+    .sort((a, b) => Number(fields[a].readStep) - Number(fields[b].readStep));
+  if (!order.every((member, i) => fields[member].readStep === i + 1)) {
+    // A table that numbers only some keys, or numbers two alike, has no one read order.
+    throw new Error(`${name}: number every field's read step once, from 1`);
+  }
+  return order;
 }

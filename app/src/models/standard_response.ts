@@ -1,17 +1,16 @@
-import type { JsonObject, JsonValue } from '../json/json_value';
+import type { JsonObject } from '../json/json_value';
 import { DecodingError } from './decoding_error';
-import { anyJson, boolean, RecordCodec, type RecordValues } from './record_fields';
+import { anyJson, boolean, RecordCodec, recordBase } from './record_fields';
+
+// Decoding takes "data" and "message" as they are and checks "status" last.
+const standardResponseFields = {
+  status: { key: 'status', kind: boolean, readStep: 3 },
+  message: { key: 'message', kind: anyJson, readStep: 2 },
+  data: { key: 'data', kind: anyJson, readStep: 1 },
+};
 
 /** The back-end's envelope {status, message, data}. */
-export class StandardResponse {
-  status!: boolean;
-  message!: JsonValue | null;
-  data!: JsonValue | null;
-
-  constructor(values: RecordValues<StandardResponse>) {
-    Object.assign(this, values);
-  }
-
+export class StandardResponse extends recordBase(standardResponseFields) {
   /** The text that explains the answer: the message, the first of a list of them, or "Unknown". */
   getMessage(): string {
     const message = this.message;
@@ -28,19 +27,10 @@ export class StandardResponse {
   static fromJson(o: JsonObject): StandardResponse {
     return standardResponseCodec.decode(o);
   }
-
-  toJson(): JsonObject {
-    return standardResponseCodec.write(this);
-  }
 }
 
-const standardResponseCodec = new RecordCodec<StandardResponse>(
+const standardResponseCodec = new RecordCodec(
   'StandardResponse',
-  {
-    status: { key: 'status', kind: boolean },
-    message: { key: 'message', kind: anyJson },
-    data: { key: 'data', kind: anyJson },
-  },
-  (values) => new StandardResponse(values),
-  ['data', 'message', 'status'],
+  standardResponseFields,
+  StandardResponse,
 );

@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson, stringifyJson } from '../json/json_codec';
+import { isJsonObject, parseJson, parseJsonInSlices, stringifyJson } from '../json/json_codec';
 import type { JsonObject } from '../json/json_value';
 import { DashboardModel } from '../models/dashboardmodel';
 import { DecodingError } from '../models/decoding_error';
@@ -88,9 +88,9 @@ export class CCApiManager {
   }
 
   /** An envelope whose status is false fails with its message text itself as the error. */
-  private _acceptedEnvelope(response: HttpResponse): StandardResponse {
+  private async _acceptedEnvelope(response: HttpResponse): Promise<StandardResponse> {
     try {
-      const envelope = this._parseResponse(response);
+      const envelope = await this._parseResponse(response);
       if (envelope.status) return envelope;
       throw envelope.getMessage();
     } catch (error) {
@@ -99,9 +99,10 @@ export class CCApiManager {
     }
   }
 
-  private _parseResponse(response: HttpResponse): StandardResponse {
+  /** A long order list is read in slices, so that the rider's taps are not held up meanwhile. */
+  private async _parseResponse(response: HttpResponse): Promise<StandardResponse> {
     try {
-      const answer = parseJson(response.body);
+      const answer = await parseJsonInSlices(response.body);
       apiConsole.writeAnswer(response.body);
       if (!isJsonObject(answer)) throw new DecodingError('StandardResponse', 'an object', answer);
       return StandardResponse.fromJson(answer);
