@@ -1,60 +1,83 @@
-import { LegendList, type LegendListRenderItemProps } from '@legendapp/list/react-native';
-import { useCallback, useRef, type ReactElement } from 'react';
-import { StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { LegendList } from '@legendapp/list/react-native';
+import { useCallback, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { HomeBloc } from '../bloc/home_bloc';
-import type { ReadonlyValueStream } from '../bloc/value_stream';
-import { useStreamSnapshot } from '../hooks/stream_hooks';
+import { useOrdersAnswer } from '../hooks/orders_answer';
+import type { StreamSnapshot } from '../hooks/stream_hooks';
 import type { Order } from '../models/order';
-import { Centred, CentredNotice, TapToReload } from './notices';
+import { ListRefreshControl } from './list_refresh_control';
+import { CentredNotice, CentredSpinner, TapToReload } from './notices';
 import { OrderItemWidget } from './order_item_widget';
-import { CircleProgress } from './progress_indicator';
 
 export type OrderListProps = {
-  orders: ReadonlyValueStream<Order[]>;
+  /** The screen's logic object: its order list, and for each card its actions. */
   homeBloc: HomeBloc;
+  /** The status of the tab whose page this is. */
+  status: string;
+  /** Whether a refresh the rider asked for is running. */
+  refreshing: boolean;
+  onRefresh: () => void;
   onReload: () => void;
   onOpen: (order: Order) => void;
-  refreshControl?: ReactElement<RefreshControlProps>;
 };
+
+const waiting: StreamSnapshot<Order[]> = { state: 'waiting' };
 
 const keyOf = (order: Order, index: number) => `${order.shopifyId}-${index}`;
 
-export function OrderList({ orders, homeBloc, onReload, onOpen, refreshControl }: OrderListProps) {
-  const snapshot = useStreamSnapshot(orders);
+export function OrderList({
+  homeBloc,
+  status,
+  refreshing,
+  onRefresh,
+  onReload,
+  onOpen,
+}: OrderListProps) {
+  const answer = useOrdersAnswer(homeBloc);
+  const snapshot = answer.status === status ? answer.snapshot : waiting;
   const onOpenRef = useRef(onOpen);
   onOpenRef.current = onOpen;
   const renderItem = useCallback(
-    ({ item }: LegendListRenderItemProps<Order>) => (
+    ({ item }: { item: Order }) => (
       <View style={styles.item}>
         <OrderItemWidget order={item} homeBloc={homeBloc} onTap={() => onOpenRef.current(item)} />
       </View>
     ),
     [homeBloc],
   );
-  if (snapshot.state === 'waiting') {
-    return (
-      <Centred>
-        <CircleProgress />
-      </Centred>
-    );
-  }
-  if (snapshot.state === 'error') {
-    return snapshot.error === '' ? <TapToReload onPress={onReload} /> : <View />;
-  }
-  if (snapshot.value.length === 0) return <CentredNotice text="No Orders Available" />;
   return (
     <LegendList
-      data={snapshot.value}
+      data={snapshot.state === 'value' ? snapshot.value : []}
       keyExtractor={keyOf}
       renderItem={renderItem}
       estimatedItemSize={170}
       recycleItems
+      ListEmptyComponent={<ListNotice snapshot={snapshot} onReload={onReload} />}
+      refreshControl={<ListRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       contentContainerStyle={styles.list}
-      refreshControl={refreshControl}
       nestedScrollEnabled
     />
   );
+}
+
+/** What an order list without cards shows. */
+function ListNotice({
+  snapshot,
+  onReload,
+}: {
+  snapshot: StreamSnapshot<Order[]>;
+  onReload: () => void;
+}) {
+  switch (snapshot.state) {
+    case 'waiting':
+      return <CentredSpinner />;
+    // "" after a failed load; "error" when there was no network, and then the area stays empty.
+    case 'error':
+      return snapshot.error === '' ? <TapToReload onPress={onReload} /> : null;
+    case 'value':
+      return <CentredNotice text="No Orders Available" />;
+  }
 }
 
 const styles = StyleSheet.create({
