@@ -74,9 +74,9 @@ async function scrollToEnd(page: Page): Promise<number> {
       }
       throw new Error('the order list does not scroll');
     });
-  let before = -1;
   let top = await scrolled();
-  while (top !== before) {
+  // A busy page can drop a gesture: the end is where three in a row move nothing.
+  for (let still = 0; still < 3;) {
     await cdp.send('Input.synthesizeScrollGesture', {
       x: box.x + box.width / 2,
       y: 600,
@@ -84,8 +84,9 @@ async function scrollToEnd(page: Page): Promise<number> {
       speed: 5000,
       gestureSourceType: 'mouse',
     });
-    before = top;
+    const before = top;
     top = await scrolled();
+    still = top === before ? still + 1 : 0;
   }
   await cdp.detach();
   return top;

@@ -3,11 +3,10 @@ import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { HomeBloc } from '../bloc/home_bloc';
-import { useOrdersAnswer } from '../hooks/orders_answer';
-import type { StreamSnapshot } from '../hooks/stream_hooks';
+import { useTabOrders } from '../hooks/orders_answer';
 import type { Order } from '../models/order';
 import { ListRefreshControl } from './list_refresh_control';
-import { CentredNotice, CentredSpinner, TapToReload } from './notices';
+import { ListNotice } from './list_notice';
 import { OrderItemWidget } from './order_item_widget';
 
 export type OrderListProps = {
@@ -22,8 +21,6 @@ export type OrderListProps = {
   onOpen: (order: Order) => void;
 };
 
-const waiting: StreamSnapshot<Order[]> = { state: 'waiting' };
-
 const keyOf = (order: Order, index: number) => `${order.shopifyId}-${index}`;
 
 export function OrderList({
@@ -34,8 +31,7 @@ export function OrderList({
   onReload,
   onOpen,
 }: OrderListProps) {
-  const answer = useOrdersAnswer(homeBloc);
-  const snapshot = answer.status === status ? answer.snapshot : waiting;
+  const snapshot = useTabOrders(homeBloc, status);
   const onOpenRef = useRef(onOpen);
   onOpenRef.current = onOpen;
   const renderItem = useCallback(
@@ -59,25 +55,6 @@ export function OrderList({
       nestedScrollEnabled
     />
   );
-}
-
-/** What an order list without cards shows. */
-function ListNotice({
-  snapshot,
-  onReload,
-}: {
-  snapshot: StreamSnapshot<Order[]>;
-  onReload: () => void;
-}) {
-  switch (snapshot.state) {
-    case 'waiting':
-      return <CentredSpinner />;
-    // "" after a failed load; "error" when there was no network, and then the area stays empty.
-    case 'error':
-      return snapshot.error === '' ? <TapToReload onPress={onReload} /> : null;
-    case 'value':
-      return <CentredNotice text="No Orders Available" />;
-  }
 }
 
 const styles = StyleSheet.create({
