@@ -16,27 +16,39 @@ describe('runInSlices', () => {
     clock.now = 0;
     jest.spyOn(performance, 'now').mockImplementation(() => clock.now);
   });
-  afterEach(() => jest.restoreAllMocks());
-
-  it('hands the event loop back once a slice has run its time, and gives the last value', async () => {
-    const log: string[] = [];
-    // A timer that keeps asking for a turn, as input and frames would.
-    const ask = () => {
-      log.push('turn');
-      if (log.length < 20) timer = setTimeout(ask, 0);
-    };
-    let timer = setTimeout(ask, 0);
-    const result = await runInSlices(timedSteps(6, 3, log, clock));
-    clearTimeout(timer);
-    expect(result).toBe('done');
-    // 3 ms a step: the third step ends the first 8 ms slice, the sixth the next.
-    expect(log).toEqual(['step 1', 'step 2', 'step 3', 'turn', 'step 4', 'step 5', 'step 6']);
+  const runtimeChannel = globalThis.MessageChannel;
+  afterEach(() => {
+    jest.restoreAllMocks();
+    globalThis.MessageChannel = runtimeChannel;
   });
+
+  // Browsers and Node hand back with a message; React Native, without message channels, with a timer.
+  it.each([
+    ['a message', globalThis.MessageChannel],
+    ['a timer', undefined],
+  ])(
+    'hands the event loop back by %s once a slice has run its time, and gives the last value',
+    async (_how, channel) => {
+      (globalThis as { MessageChannel?: typeof MessageChannel }).MessageChannel = channel;
+      const log: string[] = [];
+      // A timer that keeps asking for a turn, as input and frames would.
+      const ask = () => {
+        log.push('turn');
+        if (log.length < 20) timer = setTimeout(ask, 0);
+      };
+      let timer = setTimeout(ask, 0);
+      const result = await runInSlices(timedSteps(6, 10, log, clock));
+      clearTimeout(timer);
+      expect(result).toBe('done');
+      // 10 ms a step: the third step ends the first 25 ms slice, the sixth the next.
+      expect(log).toEqual(['step 1', 'step 2', 'step 3', 'turn', 'step 4', 'step 5', 'step 6']);
+    },
+  );
 
   it('runs work shorter than a slice without handing back', async () => {
     const log: string[] = [];
     const timer = setTimeout(() => log.push('turn'), 0);
-    await runInSlices(timedSteps(3, 2, log, clock));
+    await runInSlices(timedSteps(3, 10, log, clock));
     clearTimeout(timer);
     expect(log).toEqual(['step 1', 'step 2', 'step 3']);
   });
@@ -44,7 +56,7 @@ describe('runInSlices', () => {
   it('fails with the error a step throws, as running them at once does', async () => {
     const failure = new TypeError('bad order');
     function* failing(): Generator<void, string> {
-      clock.now += 10;
+      clock.now += 50;
       yield;
       throw failure;
     }

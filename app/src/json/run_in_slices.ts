@@ -1,10 +1,12 @@
-/** How long a slice of work may hold the event loop: well inside one 50 ms long task. */
-const sliceMs = 8;
+/**
+ * How long a slice of work may hold the event loop: inside one 50 ms long task, with room for a
+ * step that overruns it. Each hand-back costs a frame's work, so fewer are faster.
+ */
+const sliceMs = 25;
 
 /**
  * Runs the steps to their end, handing the event loop back between slices of about `sliceMs`,
- * so that taps and frames get their turn during a long decode. A timer is the one hand-back
- * that every runtime treats as a new task; React Native's setImmediate is a microtask.
+ * so that taps and frames get their turn during a long decode.
  */
 export async function runInSlices<T>(steps: Iterator<void, T>): Promise<T> {
   let sliceStart = performance.now();
@@ -12,7 +14,7 @@ export async function runInSlices<T>(steps: Iterator<void, T>): Promise<T> {
     const step = steps.next();
     if (step.done) return step.value;
     if (performance.now() - sliceStart >= sliceMs) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await handBack();
       sliceStart = performance.now();
     }
   }
@@ -24,4 +26,21 @@ export function runToEnd<T>(steps: Iterator<void, T>): T {
     const step = steps.next();
     if (step.done) return step.value;
   }
+}
+
+/**
+ * Waits for a new task of the event loop: a message where the runtime has message channels (a
+ * browser holds nested timers back 4 ms each), else a timer (React Native's setImmediate runs as
+ * a microtask, which would hand nothing back).
+ */
+function handBack(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
