@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { platform } from '../src/platform/services';
 import { CCApiManager } from '../src/networking/cc_api_manager';
+import { apiConsole } from '../src/networking/console_queue';
 
 export interface SeenRequest {
   method: string;
@@ -91,6 +92,8 @@ export function captureLines(): string[] {
     platform.log = (line) => lines.push(line);
   });
   afterEach(() => {
+    // Answer lines wait for a screen to draw; written now, none is left for after the test file.
+    apiConsole.flush();
     platform.log = original;
   });
   return lines;

@@ -11,7 +11,8 @@ export type ConsoleHold = () => void;
 export class ConsoleQueue {
   private _waiting: string[] = [];
   private _holds = 0;
-  private _flushPlanned = false;
+  /** Calls off the flush planned for after the next paint, if one is. */
+  private _cancelFlush: (() => void) | null = null;
 
   /** Writes the line now, or behind the lines that wait. */
   write(line: string): void {
@@ -42,16 +43,17 @@ export class ConsoleQueue {
 
   /** Writes every waiting line now, such as when a load failed and nothing is left to draw. */
   flush(): void {
+    this._cancelFlush?.();
+    this._cancelFlush = null;
     const lines = this._waiting;
     this._waiting = [];
     for (const line of lines) platform.log(line);
   }
 
   private _planFlush(): void {
-    if (this._flushPlanned || this._waiting.length === 0) return;
-    this._flushPlanned = true;
-    afterNextPaint(() => {
-      this._flushPlanned = false;
+    if (this._cancelFlush || this._waiting.length === 0) return;
+    this._cancelFlush = afterNextPaint(() => {
+      this._cancelFlush = null;
       // A load that started meanwhile holds them on; its own end writes them all.
       if (this._holds === 0) this.flush();
     });
@@ -62,14 +64,24 @@ export class ConsoleQueue {
  * After the frame that shows what the last task changed: the first animation frame may come
  * before the list's render task, the second comes after it, and the task it posts after its paint.
  */
-function afterNextPaint(run: () => void): void {
-  nextFrame(() => nextFrame(() => setTimeout(run, 0)));
+function afterNextPaint(run: () => void): () => void {
+  let cancel = nextFrame(() => {
+    cancel = nextFrame(() => {
+      const timer = setTimeout(run, 0);
+      cancel = () => clearTimeout(timer);
+    });
+  });
+  return () => cancel();
 }
 
-/** Where nothing is drawn (Node), a frame's time stands in for the frame. */
-function nextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 16);
+/** Where nothing is drawn (Node), a frame's time stands in for the frame. Answers how to call it off. */
+function nextFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const frame = requestAnimationFrame(() => run());
+    return () => cancelAnimationFrame(frame);
+  }
+  const timer = setTimeout(run, 16);
+  return () => clearTimeout(timer);
 }
 
 /** The one queue of the API client and its transport. */
