@@ -1,23 +1,10 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import type { HomeBloc } from '../bloc/home_bloc';
 import { useTabOrders } from '../hooks/orders_answer';
-import type { Order } from '../models/order';
 import { ListRefreshControl } from './list_refresh_control';
 import { ListNotice } from './list_notice';
+import type { OrderListProps } from './order_cards';
 import { OrderItemWidget } from './order_item_widget';
-
-export type OrderListProps = {
-  /** The screen's logic object: its order list, and for each card its actions. */
-  homeBloc: HomeBloc;
-  /** The status of the tab whose page this is. */
-  status: string;
-  /** Whether a refresh the rider asked for is running. */
-  refreshing: boolean;
-  onRefresh: () => void;
-  onReload: () => void;
-  onOpen: (order: Order) => void;
-};
 
 export function OrderList({
   homeBloc,

@@ -1,29 +1,14 @@
-import { useCallback, useRef } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
-import type { HomeBloc } from '../bloc/home_bloc';
 import { useTabOrders } from '../hooks/orders_answer';
 import type { Order } from '../models/order';
 import { ListRefreshControl } from './list_refresh_control';
 import { ListNotice } from './list_notice';
-import { OrderItemWidget } from './order_item_widget';
-
-export type OrderListProps = {
-  /** The screen's logic object: its order list, and for each card its actions. */
-  homeBloc: HomeBloc;
-  /** The status of the tab whose page this is. */
-  status: string;
-  /** Whether a refresh the rider asked for is running. */
-  refreshing: boolean;
-  onRefresh: () => void;
-  onReload: () => void;
-  onOpen: (order: Order) => void;
-};
+import { orderKey, useCardRenderer, type OrderListProps } from './order_cards';
 
 /** A card with its gap above, as drawn at 390 px wide with the date on two lines. */
 const rowHeight = 198;
 
-const keyOf = (order: Order, index: number) => `${order.shopifyId}-${index}`;
 const layoutOf = (_data: ArrayLike<Order> | null | undefined, index: number) => ({
   length: rowHeight,
   offset: rowHeight * index,
@@ -39,20 +24,11 @@ export function OrderList({
   onOpen,
 }: OrderListProps) {
   const snapshot = useTabOrders(homeBloc, status);
-  const onOpenRef = useRef(onOpen);
-  onOpenRef.current = onOpen;
-  const renderItem = useCallback(
-    ({ item }: { item: Order }) => (
-      <View style={styles.item}>
-        <OrderItemWidget order={item} homeBloc={homeBloc} onTap={() => onOpenRef.current(item)} />
-      </View>
-    ),
-    [homeBloc],
-  );
+  const renderItem = useCardRenderer(homeBloc, onOpen, styles.item);
   return (
     <FlatList
       data={snapshot.state === 'value' ? snapshot.value : []}
-      keyExtractor={keyOf}
+      keyExtractor={orderKey}
       renderItem={renderItem}
       getItemLayout={layoutOf}
       ListEmptyComponent={<ListNotice snapshot={snapshot} onReload={onReload} />}
