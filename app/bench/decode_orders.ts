@@ -8,7 +8,7 @@ import { StandardResponse } from '../src/models/standard_response';
 
 const orderCount = 10_000;
 const warmUps = 3;
-const runs = 15;
+const runs = 21;
 
 // A fixed-seed generator, so every run decodes the same body.
 let seed = 0x2545f491;
@@ -177,6 +177,7 @@ async function decodeInSlices(text: string): Promise<Order[]> {
  * probe asks for a turn on every round of the loop and notes the longest wait between turns.
  */
 async function timeInSlices(text: string): Promise<{ total: number; longest: number }> {
+  collect();
   let isRunning = true;
   let longest = 0;
   let last = performance.now();
@@ -201,7 +202,11 @@ function median(times: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+// Each run starts on a collected heap, so that one run's garbage is not collected in another's.
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+
 function time(work: () => unknown): number {
+  collect();
   const start = performance.now();
   work();
   return performance.now() - start;
@@ -236,15 +241,18 @@ async function main() {
     nativeBeside.push(time(() => JSON.parse(body)));
   }
 
-  const ratio = median(ours) / median(native);
+  // Runs of the two side by side share the machine's state of the moment, so each pair's ratio
+  // is steadier than the ratio of the two medians.
+  const ratios = ours.map((time, i) => time / native[i]);
+  const slicedRatios = sliced.map((time, i) => time / nativeBeside[i]);
   const megabytes = Buffer.byteLength(body, 'utf-8') / 1e6;
   console.log(`body: ${orderCount} orders, ${megabytes.toFixed(1)} MB, median of ${runs} runs`);
   console.log(`native JSON.parse:  ${median(native).toFixed(1)} ms, in one stretch`);
   console.log(`text to Order[]:    ${median(ours).toFixed(1)} ms, in one stretch`);
-  console.log(`ratio: ${ratio.toFixed(2)} (target 1.5)`);
+  console.log(`ratio: ${median(ratios).toFixed(2)} (${range(ratios, 2)}; target 1.5)`);
   console.log(
     `in slices, as the app reads a list: ${median(sliced).toFixed(1)} ms in all ` +
-      `(${(median(sliced) / median(nativeBeside)).toFixed(2)} × JSON.parse beside it), ` +
+      `(${median(slicedRatios).toFixed(2)} × JSON.parse beside it), ` +
       `longest stretch ${median(longest).toFixed(1)} ms (${range(longest, 1)}; limit 50)`,
   );
 }

@@ -1,6 +1,7 @@
+import { parseWithEngine } from './engine_parse';
 import { parseJsonSteps } from './json_slices';
 import type { JsonObject, JsonValue } from './json_value';
-import { runInSlices, runToEnd } from './run_in_slices';
+import { runInSlices } from './run_in_slices';
 
 export { JsonFormatError } from './json_reader';
 
@@ -9,12 +10,11 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
 }
 
 /**
- * Reads JSON text: integers (no fraction, no exponent) become bigint, reals become number.
- * A long text is read a run of whole children at a time, as `parseJsonInSlices` reads it, with
- * the same value or error as one pass.
+ * Reads JSON text in one pass: integers (no fraction, no exponent) become bigint, reals become
+ * number.
  */
 export function parseJson(text: string): JsonValue {
-  return runToEnd(parseJsonSteps(text));
+  return parseWithEngine(text);
 }
 
 /** `parseJson`, handing the event loop back between slices of the work. */

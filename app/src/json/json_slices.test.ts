@@ -5,7 +5,7 @@ import { JsonFormatError, parseJson, parseJsonInSlices, stringifyJson } from './
 import { readJson } from './json_reader';
 import { parseJsonSteps } from './json_slices';
 import { jsonValueArb } from '../../test_support/json_values';
-import { runToEnd } from './run_in_slices';
+import { runToEnd } from '../../test_support/run_to_end';
 
 type Outcome = { value: string } | { error: string; position: number };
 

@@ -1,4 +1,5 @@
-import { runInSlices, runToEnd } from './run_in_slices';
+import { runToEnd } from '../../test_support/run_to_end';
+import { runInSlices } from './run_in_slices';
 
 /** Steps that each take `stepMs` on the faked clock and note when they run. */
 function* timedSteps(count: number, stepMs: number, log: string[], clock: { now: number }) {

@@ -20,14 +20,6 @@ export async function runInSlices<T>(steps: Iterator<void, T>): Promise<T> {
   }
 }
 
-/** Runs the steps to their end at once. */
-export function runToEnd<T>(steps: Iterator<void, T>): T {
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
-}
-
 /**
  * Waits for a new task of the event loop: a message where the runtime has message channels (a
  * browser holds nested timers back 4 ms each), else a timer (React Native's setImmediate runs as

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../json/json_value';
 import { DecodingError } from './decoding_error';
-import { runToEnd } from '../json/run_in_slices';
+import { runToEnd } from '../../test_support/run_to_end';
 import {
   int64,
   listSteps,
