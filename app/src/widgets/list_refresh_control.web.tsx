@@ -6,10 +6,10 @@ import {
   type GestureResponderEvent,
   type RefreshControlProps,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { AppIcon } from '../theme/icons';
 import { usePalette } from '../theme/palette_context';
+import { SpinnerRing } from './spinner_ring';
 
 /** How far the indicator has to come down before letting go refreshes. */
 const refreshDistance = 64;
@@ -81,7 +81,7 @@ export function ListRefreshControl({
       {children}
       {refreshing ? (
         <View style={[styles.indicator, { top: restingOffset }]} pointerEvents="none">
-          <ActivityIndicator size={20} color={brand} aria-label="Refreshing" />
+          <SpinnerRing strokeWidth={2} color={brand} label="Refreshing" />
         </View>
       ) : (
         <Animated.View
