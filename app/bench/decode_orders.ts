@@ -202,8 +202,15 @@ function median(times: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-// Each run starts on a collected heap, so that one run's garbage is not collected in another's.
-const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+const collectGarbage = (globalThis as { gc?: () => void }).gc;
+if (collectGarbage === undefined) throw new Error('run with --expose-gc');
+// Whether each run starts on a collected heap, as a page's first list does. Left to itself the
+// heap keeps what earlier runs built, the engine's object shapes among them, as a page does
+// for its later lists.
+let isCollecting = false;
+const collect = () => {
+  if (isCollecting) collectGarbage();
+};
 
 function time(work: () => unknown): number {
   collect();
@@ -225,6 +232,19 @@ async function main() {
     await decodeInSlices(body);
     JSON.parse(body);
   }
+  const megabytes = Buffer.byteLength(body, 'utf-8') / 1e6;
+  console.log(`body: ${orderCount} orders, ${megabytes.toFixed(1)} MB, median of ${runs} runs`);
+  for (const collecting of [false, true]) {
+    isCollecting = collecting;
+    console.log(
+      collecting ? '\neach run on a collected heap:' : 'on the heap that earlier runs left:',
+    );
+    await compare();
+  }
+}
+
+/** Times one pass and the slices beside `JSON.parse`, and prints the figures. */
+async function compare() {
   const ours: number[] = [];
   const native: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -245,8 +265,6 @@ async function main() {
   // is steadier than the ratio of the two medians.
   const ratios = ours.map((time, i) => time / native[i]);
   const slicedRatios = sliced.map((time, i) => time / nativeBeside[i]);
-  const megabytes = Buffer.byteLength(body, 'utf-8') / 1e6;
-  console.log(`body: ${orderCount} orders, ${megabytes.toFixed(1)} MB, median of ${runs} runs`);
   console.log(`native JSON.parse:  ${median(native).toFixed(1)} ms, in one stretch`);
   console.log(`text to Order[]:    ${median(ours).toFixed(1)} ms, in one stretch`);
   console.log(`ratio: ${median(ratios).toFixed(2)} (${range(ratios, 2)}; target 1.5)`);
