@@ -1,6 +1,6 @@
 import { Component } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { HomeBloc } from '../bloc/home_bloc';
 import type { Order } from '../models/order';
@@ -11,6 +11,7 @@ import { statusColor } from '../theme/status_colors';
 import { minTouchTarget } from '../theme/touch_target';
 import { callCustomer, openDirections } from '../utils/customer_actions';
 import { DateUtil } from '../utils/date_utils';
+import { CardSurface } from './card_surface';
 
 // `statusColors` is imported from the card's module; the table itself lives in theme/.
 export { statusColor, statusColors } from '../theme/status_colors';
@@ -119,7 +120,7 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
     const palette = this._palette;
     const color = statusColor(order.status, palette);
     return (
-      <Card mode="elevated" style={styles.card}>
+      <CardSurface style={styles.card}>
         {/* Touch only: a press on the card's padding opens the order too. Screen readers reach
             the same action through the summary button below, and the pills on their own. */}
         <Pressable
@@ -157,7 +158,7 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
             {this.button('call', 'Call Customer', '#CDEDFA', palette.call, 'ic_phone')}
           </View>
         </Pressable>
-      </Card>
+      </CardSurface>
     );
   }
 }
