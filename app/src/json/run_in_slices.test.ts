@@ -23,28 +23,42 @@ describe('runInSlices', () => {
     globalThis.MessageChannel = runtimeChannel;
   });
 
-  // Browsers and Node hand back with a message; React Native, without message channels, with a timer.
-  it.each([
-    ['a message', globalThis.MessageChannel],
-    ['a timer', undefined],
-  ])(
-    'hands the event loop back by %s once a slice has run its time, and gives the last value',
-    async (_how, channel) => {
-      (globalThis as { MessageChannel?: typeof MessageChannel }).MessageChannel = channel;
-      const log: string[] = [];
-      // A timer that keeps asking for a turn, as input and frames would.
-      const ask = () => {
-        log.push('turn');
-        if (log.length < 20) timer = setTimeout(ask, 0);
-      };
-      let timer = setTimeout(ask, 0);
-      const result = await runInSlices(timedSteps(6, 10, log, clock));
-      clearTimeout(timer);
-      expect(result).toBe('done');
-      // 10 ms a step: the third step ends the first 25 ms slice, the sixth the next.
-      expect(log).toEqual(['step 1', 'step 2', 'step 3', 'turn', 'step 4', 'step 5', 'step 6']);
-    },
-  );
+  it('hands the event loop back by a timer once a slice has run its time, and gives the last value', async () => {
+    // React Native has no message channels.
+    (globalThis as { MessageChannel?: typeof MessageChannel }).MessageChannel = undefined;
+    const log: string[] = [];
+    // A timer that keeps asking for a turn, as input and frames would.
+    const ask = () => {
+      log.push('turn');
+      if (log.length < 20) timer = setTimeout(ask, 0);
+    };
+    let timer = setTimeout(ask, 0);
+    const result = await runInSlices(timedSteps(6, 10, log, clock));
+    clearTimeout(timer);
+    expect(result).toBe('done');
+    // 10 ms a step: the third step ends the first 25 ms slice, the sixth the next.
+    expect(log).toEqual(['step 1', 'step 2', 'step 3', 'turn', 'step 4', 'step 5', 'step 6']);
+  });
+
+  it('hands back by a message where the runtime has message channels', async () => {
+    const log: string[] = [];
+    // Which task runs first after a message, a due timer or the message, is the runtime's choice,
+    // so this one notes the message itself.
+    class NotedChannel extends runtimeChannel {
+      constructor() {
+        super();
+        const post = this.port2.postMessage.bind(this.port2);
+        this.port2.postMessage = (message: unknown) => {
+          log.push('hand back');
+          post(message);
+        };
+      }
+    }
+    globalThis.MessageChannel = NotedChannel;
+    const result = await runInSlices(timedSteps(6, 10, log, clock));
+    expect(result).toBe('done');
+    expect(log).toEqual(['step 1', 'step 2', 'step 3', 'hand back', 'step 4', 'step 5', 'step 6']);
+  });
 
   it('runs work shorter than a slice without handing back', async () => {
     const log: string[] = [];

@@ -409,7 +409,8 @@ describe('Order decoding of any input', () => {
           else expect(back[key]).toEqual(sent);
         }
       }),
-      { numRuns: 400 },
+      // About one input in ninety fits, so a thousand make a run without one all but impossible.
+      { numRuns: 1000 },
     );
     expect(decoded).toBeGreaterThan(0);
   });
