@@ -27,6 +27,14 @@ async function stubMaps(context: BrowserContext): Promise<void> {
   );
 }
 
+/** Signs the demo rider in with the maps host stubbed, located at 52.52, 13.405. */
+async function signInWithPosition(page: Page, context: BrowserContext): Promise<void> {
+  await stubMaps(context);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 52.52, longitude: 13.405 });
+  await signIn(page, demoRider());
+}
+
 /** Taps the button and answers the URL of the page it opened. */
 async function openedUrl(page: Page, tap: () => Promise<void>): Promise<string> {
   const [opened] = await Promise.all([page.context().waitForEvent('page'), tap()]);
@@ -41,10 +49,7 @@ test.describe('directions and call', () => {
     page,
     context,
   }) => {
-    await stubMaps(context);
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 52.52, longitude: 13.405 });
-    await signIn(page, demoRider());
+    await signInWithPosition(page, context);
 
     const first = await openedUrl(page, () => cardButton(page, '1001', 'View Location').click());
     expect(first).toBe(
@@ -63,10 +68,7 @@ test.describe('directions and call', () => {
     page,
     context,
   }) => {
-    await stubMaps(context);
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 52.52, longitude: 13.405 });
-    await signIn(page, demoRider());
+    await signInWithPosition(page, context);
     const directionsOnDetails = async () => {
       await orderCard(page, '1001').click();
       await expect(detailsTitle(page)).toBeVisible();
@@ -92,10 +94,7 @@ test.describe('directions and call', () => {
     context,
     consoleLines,
   }) => {
-    await stubMaps(context);
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 52.52, longitude: 13.405 });
-    await signIn(page, demoRider());
+    await signInWithPosition(page, context);
     const pagesBefore = context.pages().length;
     await cardButton(page, '1017', 'View Location').click();
     await expect(snackBar(page, 'No address for this order')).toBeVisible();
