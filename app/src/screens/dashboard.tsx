@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { TabView } from 'react-native-tab-view';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AutoRefresh } from '../bloc/auto_refresh';
 import { HomeBloc } from '../bloc/home_bloc';
@@ -14,18 +14,12 @@ import { platform } from '../platform/services';
 import { poppins } from '../theme/fonts';
 import { usePalette } from '../theme/palette_context';
 import { Spacing } from '../utils/constants/spacing';
-import { MenuAppBar } from '../widgets/menu_app_bar';
+import { appBarMinHeight, MenuAppBar } from '../widgets/menu_app_bar';
 import { NavigationDrawer } from '../widgets/navigation_drawer';
-import { CentredSpinner } from '../widgets/notices';
-import { OrderList } from '../widgets/order_list';
-import { OrdersTabBar, type OrderTabRoute } from '../widgets/orders_tab_bar';
+import { OrderTabs, statuses } from '../widgets/order_tabs';
 import { RoundedSheet } from '../widgets/rounded_sheet';
 import { SummaryTiles } from '../widgets/summary_tiles';
 import { ScreenProgressLoader } from './screen_progress_loader';
-
-const statuses = ['pending', 'delivering', 'delivered', 'cancelled'] as const;
-const tabLabels = ['Pending', 'Delivering', 'Delivered', 'Cancelled'];
-const routes: OrderTabRoute[] = statuses.map((status, i) => ({ key: status, title: tabLabels[i] }));
 
 /** Wide windows keep the content at a comfortable reading width. */
 const contentMaxWidth = 720;
@@ -39,8 +33,8 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
   const [refreshing, setRefreshing] = useState(false);
   const [sheetHeight, setSheetHeight] = useState(0);
   const windowSize = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const palette = usePalette();
-  const tabColors = statuses.map((status) => palette[status]);
 
   // The handler compares against these, not against state: one move can be reported twice
   // before React has redrawn.
@@ -60,18 +54,24 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
     };
   }, [homeBloc, autoRefresh]);
 
+  // The handlers below read refs, not state, so they stay the same function from draw to draw
+  // and the memoised tabs are not drawn again for them.
+
   /** Taps and swipes both end here; the pager may report one move several times. */
-  const onTabChange = (index: number) => {
-    if (index === selectedIndexRef.current) return;
-    selectedIndexRef.current = index;
-    currentStatus.current = statuses[index];
-    setSelectedIndex(index);
-    platform.log(`_selectedIndex: ${index}`);
-    void homeBloc.fetchOrders(currentStatus.current);
-  };
+  const onTabChange = useCallback(
+    (index: number) => {
+      if (index === selectedIndexRef.current) return;
+      selectedIndexRef.current = index;
+      currentStatus.current = statuses[index];
+      setSelectedIndex(index);
+      platform.log(`_selectedIndex: ${index}`);
+      void homeBloc.fetchOrders(currentStatus.current);
+    },
+    [homeBloc],
+  );
 
   /** A pull or the "Refresh" action: the two loads, with the pull's spinner instead of the overlay. */
-  const refresh = () => {
+  const refresh = useCallback(() => {
     setRefreshing(true);
     const run = homeBloc
       .refresh(currentStatus.current)
@@ -81,26 +81,38 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
     void run.then(() => {
       if (latestRefresh.current === run) setRefreshing(false);
     });
-  };
+  }, [homeBloc]);
 
-  const openOrder = async (order: Order) => {
-    // A second tap while the page is on its way would stack a second copy of it.
-    if (detailsOpen.current) return;
-    detailsOpen.current = true;
-    autoRefresh.setCovered(true);
-    const resultId = newResultId();
-    const result = waitForPageResult(resultId);
-    navigation.push('OrderDetails', { order, resultId });
-    const value = await result;
-    detailsOpen.current = false;
-    if (value === true) {
-      platform.log('should refresh: true');
-      void homeBloc.dashBoard();
-      void homeBloc.fetchOrders(currentStatus.current);
-    }
-    // After the reload above, so that a return or reconnect meanwhile joins it instead of doubling it.
-    autoRefresh.setCovered(false);
-  };
+  const reloadOrders = useCallback(
+    () => void homeBloc.fetchOrders(currentStatus.current),
+    [homeBloc],
+  );
+
+  const openOrder = useCallback(
+    (order: Order) => {
+      const open = async () => {
+        // A second tap while the page is on its way would stack a second copy of it.
+        if (detailsOpen.current) return;
+        detailsOpen.current = true;
+        autoRefresh.setCovered(true);
+        const resultId = newResultId();
+        const result = waitForPageResult(resultId);
+        navigation.push('OrderDetails', { order, resultId });
+        const value = await result;
+        detailsOpen.current = false;
+        if (value === true) {
+          platform.log('should refresh: true');
+          void homeBloc.dashBoard();
+          void homeBloc.fetchOrders(currentStatus.current);
+        }
+        // After the reload above, so that a return or reconnect meanwhile joins it instead of
+        // doubling it.
+        autoRefresh.setCovered(false);
+      };
+      open().catch((error: unknown) => platform.reportUncaught(error));
+    },
+    [homeBloc, autoRefresh, navigation],
+  );
 
   const logOut = () => {
     AuthManager.instance.logOut();
@@ -109,25 +121,6 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
 
   const user = AuthManager.instance.user;
   const greeting = `Hello, ${user?.firstName ?? ''} ${user?.lastName ?? ''}`;
-  const indicatorColor = tabColors[selectedIndex];
-
-  // Every page shows the same list, so only the selected page draws it: a page being swiped in
-  // waits for its own load, and nothing off screen can take focus.
-  const renderScene = ({ route }: { route: OrderTabRoute }) =>
-    routes.indexOf(route) !== selectedIndex ? (
-      <CentredSpinner />
-    ) : (
-      <OrderList
-        homeBloc={homeBloc}
-        status={route.key}
-        refreshing={refreshing}
-        onRefresh={refresh}
-        onReload={() => void homeBloc.fetchOrders(currentStatus.current)}
-        onOpen={(order) => {
-          openOrder(order).catch((error: unknown) => platform.reportUncaught(error));
-        }}
-      />
-    );
 
   return (
     <View style={[styles.screen, { backgroundColor: palette.brand }]}>
@@ -155,22 +148,19 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
             <Text role="heading" style={styles.title}>
               Orders
             </Text>
-            <View style={{ height: sheetHeight || windowSize.height }}>
-              <TabView
-                navigationState={{ index: selectedIndex, routes }}
-                onIndexChange={onTabChange}
-                renderScene={renderScene}
-                renderTabBar={(props) => (
-                  <OrdersTabBar
-                    {...props}
-                    selectedIndex={selectedIndex}
-                    tabColors={tabColors}
-                    indicatorColor={indicatorColor}
-                  />
-                )}
-                initialLayout={{ width: Math.min(windowSize.width, contentMaxWidth) }}
-              />
-            </View>
+            <OrderTabs
+              homeBloc={homeBloc}
+              selectedIndex={selectedIndex}
+              onTabChange={onTabChange}
+              refreshing={refreshing}
+              onRefresh={refresh}
+              onReload={reloadOrders}
+              onOpen={openOrder}
+              width={Math.min(windowSize.width, contentMaxWidth)}
+              // Until the sheet is measured, the window below a bar of the usual height: most
+              // often the very height measured, so the pages are not laid out a second time.
+              height={sheetHeight || windowSize.height - insets.top - appBarMinHeight}
+            />
           </ScrollView>
         </RoundedSheet>
       </View>

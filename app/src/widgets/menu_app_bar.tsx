@@ -5,6 +5,9 @@ import { poppins } from '../theme/fonts';
 import { usePalette } from '../theme/palette_context';
 import { iconButtonTarget } from '../theme/touch_target';
 
+/** The bar's height at the system's default font size, below the status bar. */
+export const appBarMinHeight = 64;
+
 /**
  * The brand-blue bar with the menu button at its leading edge and a white title; given
  * `onRefresh`, a "Refresh" action at its trailing edge.
@@ -44,6 +47,6 @@ export function MenuAppBar({
 
 const styles = StyleSheet.create({
   // Bars with text grow with the system font size instead of cutting it off.
-  bar: { height: 'auto', minHeight: 64 },
+  bar: { height: 'auto', minHeight: appBarMinHeight },
   title: { ...poppins(500), color: '#FFFFFF' },
 });
