@@ -31,9 +31,13 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const [sheetHeight, setSheetHeight] = useState(0);
   const windowSize = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  // Until the sheet is measured, the window below a bar of the usual height: most often the very
+  // height measured, so that neither the screen nor its tab pages are drawn again for it.
+  const [sheetHeight, setSheetHeight] = useState(
+    () => windowSize.height - insets.top - appBarMinHeight,
+  );
   const palette = usePalette();
 
   // The handler compares against these, not against state: one move can be reported twice
@@ -157,9 +161,7 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
               onReload={reloadOrders}
               onOpen={openOrder}
               width={Math.min(windowSize.width, contentMaxWidth)}
-              // Until the sheet is measured, the window below a bar of the usual height: most
-              // often the very height measured, so the pages are not laid out a second time.
-              height={sheetHeight || windowSize.height - insets.top - appBarMinHeight}
+              height={sheetHeight}
             />
           </ScrollView>
         </RoundedSheet>
