@@ -1,6 +1,6 @@
 // Marks the scripts of the lazily loaded screens for eager compilation. Chromium then compiles
 // all their functions while the script is preloaded, as the rider types, instead of one by one
-// while the screen first draws (about a fifth of the Dashboard's first draw on a slow phone).
+// while the screen first draws (nearly a third of the Dashboard's first draw on a slow phone).
 // Browsers without compile hints read the line as a comment.
 const fs = require('node:fs');
 const path = require('node:path');
