@@ -72,12 +72,18 @@ test.describe('a rider with 1,000 orders', () => {
     expect((await cardsInWindow(page)).at(-1)).toBe(numbers[999]);
 
     const nineHundredth = stored[899];
-    await (await scrollTo(page, nineHundredth.orderNumber, -1)).click();
+    const nineHundredthCard = await scrollTo(page, nineHundredth.orderNumber, -1);
+    const drawnCards = page.getByRole('button', { name: /^Order id: /, includeHidden: true });
+    const drawnBeforeOpening = await drawnCards.count();
+    await nineHundredthCard.click();
     await expect(detailsTitle(page)).toBeVisible();
     const phone = page
       .getByText('Phone Number', { exact: true })
       .locator('xpath=following-sibling::*[1]');
     await expect(phone).toHaveText(nineHundredth.phone ?? '');
+    // the Dashboard under the opened order is no longer displayed: its list holds still, rather
+    // than laying itself out for a window of no height and drawing every card
+    expect(await drawnCards.count()).toBeLessThanOrEqual(drawnBeforeOpening);
 
     await page.getByRole('button', { name: 'Mark as Delivering' }).click();
     await dialog(page, 'Order Update').getByRole('button', { name: 'Start Delivering' }).click();

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -39,6 +40,8 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
     () => windowSize.height - insets.top - appBarMinHeight,
   );
   const palette = usePalette();
+  // Known in the very draw that puts an opened order over this screen.
+  const isFocused = useIsFocused();
 
   // The handler compares against these, not against state: one move can be reported twice
   // before React has redrawn.
@@ -160,6 +163,7 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
               onRefresh={refresh}
               onReload={reloadOrders}
               onOpen={openOrder}
+              isCovered={!isFocused}
               width={Math.min(windowSize.width, contentMaxWidth)}
               height={sheetHeight}
             />

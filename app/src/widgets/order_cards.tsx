@@ -15,6 +15,8 @@ export type OrderListProps = {
   onRefresh: () => void;
   onReload: () => void;
   onOpen: (order: Order) => void;
+  /** Whether another screen covers this one, as an opened order covers the Dashboard. */
+  isCovered: boolean;
 };
 
 /** A card's key: the order's reference, with its place in case an answer repeats one. */

@@ -38,6 +38,7 @@ function renderList({ onRefresh = jest.fn() } = {}) {
         onRefresh={onRefresh}
         onReload={jest.fn()}
         onOpen={onOpen}
+        isCovered={false}
       />
     </PaperProvider>,
   );

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useKeptScrollOffset } from '../hooks/kept_scroll_offset';
 import { useTabOrders } from '../hooks/orders_answer';
 import type { Order } from '../models/order';
+import { HeldWhileCovered } from './held_while_covered';
 import { ListRefreshControl } from './list_refresh_control';
 import { ListNotice } from './list_notice';
 import { orderKey, useCardRenderer, type OrderListProps } from './order_cards';
@@ -21,24 +22,27 @@ export function OrderList({
   onRefresh,
   onReload,
   onOpen,
+  isCovered,
 }: OrderListProps) {
   const snapshot = useTabOrders(homeBloc, status);
   const place = useKeptScrollOffset<FlashListRef<Order>>();
   const renderItem = useCardRenderer(homeBloc, onOpen, styles.item);
   return (
     <View style={styles.area} onLayout={place.onLayout}>
-      <FlashList
-        ref={place.listRef}
-        data={snapshot.state === 'value' ? snapshot.value : []}
-        keyExtractor={orderKey}
-        renderItem={renderItem}
-        onScroll={place.onScroll}
-        onContentSizeChange={place.onContentSizeChange}
-        ListEmptyComponent={<ListNotice snapshot={snapshot} onReload={onReload} />}
-        refreshControl={<ListRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-        contentContainerStyle={styles.list}
-        nestedScrollEnabled
-      />
+      <HeldWhileCovered isCovered={isCovered}>
+        <FlashList
+          ref={place.listRef}
+          data={snapshot.state === 'value' ? snapshot.value : []}
+          keyExtractor={orderKey}
+          renderItem={renderItem}
+          onScroll={place.onScroll}
+          onContentSizeChange={place.onContentSizeChange}
+          ListEmptyComponent={<ListNotice snapshot={snapshot} onReload={onReload} />}
+          refreshControl={<ListRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+          contentContainerStyle={styles.list}
+          nestedScrollEnabled
+        />
+      </HeldWhileCovered>
     </View>
   );
 }

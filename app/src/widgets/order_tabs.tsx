@@ -22,6 +22,8 @@ export type OrderTabsProps = {
   onRefresh: () => void;
   onReload: () => void;
   onOpen: (order: Order) => void;
+  /** Whether another screen covers the Dashboard. */
+  isCovered: boolean;
   width: number;
   height: number;
 };
@@ -38,6 +40,7 @@ export const OrderTabs = memo(function OrderTabs({
   onRefresh,
   onReload,
   onOpen,
+  isCovered,
   width,
   height,
 }: OrderTabsProps) {
@@ -57,6 +60,7 @@ export const OrderTabs = memo(function OrderTabs({
         onRefresh={onRefresh}
         onReload={onReload}
         onOpen={onOpen}
+        isCovered={isCovered}
       />
     );
 
