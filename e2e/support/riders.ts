@@ -9,7 +9,7 @@ const run = promisify(execFile);
 const serverDir = path.resolve(__dirname, '..', '..', 'server');
 
 function serverCommand(script: string, args: string[], env: Record<string, string>) {
-  return run(process.execPath, ['--import', 'tsx', `src/${script}`, ...args], {
+  return run(process.execPath, ['--import', 'tsx', `src/commands/${script}`, ...args], {
     cwd: serverDir,
     env: { ...process.env, ...env },
   });

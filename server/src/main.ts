@@ -1,4 +1,4 @@
-import { startServer } from './app.ts';
+import { startServer } from './http/app.ts';
 import { settingsFromEnv, type Settings } from './settings.ts';
 
 let settings: Settings;

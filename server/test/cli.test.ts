@@ -17,7 +17,7 @@ describe('rider and seed commands', () => {
   let database: TestDatabase;
   let server: TestServer;
   const rider = (args: string[], env: Record<string, string> = {}) =>
-    cli('src/rider_cli.ts', args, { ...database.env, ...env });
+    cli('src/commands/rider_cli.ts', args, { ...database.env, ...env });
   const addArgs = ['add', '--email', 'Åsa.Lind@example.com', '--first-name', 'Åsa'];
 
   before(async () => {
@@ -113,7 +113,7 @@ describe('rider and seed commands', () => {
 
   it('seeds many realistic orders for a rider', async () => {
     const seeded = await cli(
-      'src/seed_cli.ts',
+      'src/commands/seed_cli.ts',
       ['--email', 'asa.lind@example.com', '--orders', '3', '--status', 'delivered'],
       database.env,
     );
@@ -121,7 +121,7 @@ describe('rider and seed commands', () => {
     assert.match(seeded.stderr, /No rider has the e-mail/);
 
     const ok = await cli(
-      'src/seed_cli.ts',
+      'src/commands/seed_cli.ts',
       ['--email', 'åsa.lind@example.com', '--orders', '1000', '--status', 'pending'],
       database.env,
     );
@@ -136,9 +136,13 @@ describe('rider and seed commands', () => {
       .data as { shopify_id: string }[];
     assert.equal(new Set(refs.map((o) => o.shopify_id)).size, 1000);
 
-    const bad = await cli('src/seed_cli.ts', ['--email', 'x@example.com', '--orders', 'many'], {
-      ...database.env,
-    });
+    const bad = await cli(
+      'src/commands/seed_cli.ts',
+      ['--email', 'x@example.com', '--orders', 'many'],
+      {
+        ...database.env,
+      },
+    );
     assert.equal(bad.code, 2);
     assert.match(bad.stderr, /--orders must be a whole number/);
   });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { makeOrder } from '../src/order_factory.ts';
-import type { OrderStatus } from '../src/order_status.ts';
+import { makeOrder } from '../src/demo/order_factory.ts';
+import type { OrderStatus } from '../src/store/order_status.ts';
 import { addRider, authed, parseExact, startTestServer, type TestServer } from './helpers.ts';
 
 describe('dashboard', () => {

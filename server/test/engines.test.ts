@@ -3,12 +3,12 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { startServer, type RunningServer } from '../src/app.ts';
-import { commandLog, openStore } from '../src/open_store.ts';
-import { makeOrder } from '../src/order_factory.ts';
-import { orderStatuses } from '../src/order_status.ts';
+import { startServer, type RunningServer } from '../src/http/app.ts';
+import { commandLog, openStore } from '../src/store/open_store.ts';
+import { makeOrder } from '../src/demo/order_factory.ts';
+import { orderStatuses } from '../src/store/order_status.ts';
 import { defaultSettings } from '../src/settings.ts';
-import { otherWritersSeenWithinMs } from '../src/sqlite/store.ts';
+import { otherWritersSeenWithinMs } from '../src/store/sqlite/store.ts';
 import {
   authed,
   demoPassword,

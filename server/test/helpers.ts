@@ -8,14 +8,14 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { isInteger, parse } from 'lossless-json';
 import pg from 'pg';
-import { startServer, type ServerOptions } from '../src/app.ts';
-import { demoRiderEmail, secondRiderEmail } from '../src/demo_seed.ts';
-import { commandLog, openStore } from '../src/open_store.ts';
-import { hashPassword } from '../src/passwords.ts';
-import type { NewRider, Rider } from '../src/riders.ts';
+import { startServer, type ServerOptions } from '../src/http/app.ts';
+import { demoRiderEmail, secondRiderEmail } from '../src/demo/demo_seed.ts';
+import { commandLog, openStore } from '../src/store/open_store.ts';
+import { hashPassword } from '../src/store/passwords.ts';
+import type { NewRider, Rider } from '../src/store/riders.ts';
 import { defaultSettings } from '../src/settings.ts';
-import { openDatabase } from '../src/sqlite/database.ts';
-import type { Store } from '../src/store.ts';
+import { openDatabase } from '../src/store/sqlite/database.ts';
+import type { Store } from '../src/store/store.ts';
 
 export const demoPassword = 'demo-password-for-tests';
 export { demoRiderEmail, secondRiderEmail };
@@ -197,7 +197,7 @@ export async function stopMain(child: ServerProcess): Promise<number | null> {
 
 const run = promisify(execFile);
 
-/** Runs one of the commands (src/rider_cli.ts, src/seed_cli.ts) to its end. */
+/** Runs one of the commands (src/commands/rider_cli.ts, src/commands/seed_cli.ts) to its end. */
 export async function cli(script: string, args: string[], env: Record<string, string>) {
   try {
     const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', script, ...args], {

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
-import { makeOrder } from '../src/order_factory.ts';
-import type { OrderStatus } from '../src/order_status.ts';
-import type { Store } from '../src/store.ts';
+import { makeOrder } from '../src/demo/order_factory.ts';
+import type { OrderStatus } from '../src/store/order_status.ts';
+import type { Store } from '../src/store/store.ts';
 import { startCluster, type Cluster } from './pg_cluster.ts';
 import {
   authed,
@@ -154,7 +154,7 @@ describe('several instances on one database', { skip }, () => {
   it('both end the sessions that a password reset by the command ended', async () => {
     const email = 'reset.rider@example.com';
     const added = await cli(
-      'src/rider_cli.ts',
+      'src/commands/rider_cli.ts',
       ['add', '--email', email, '--first-name', 'Rui', '--last-name', 'Lopes', '--phone', '1'],
       { ...database.env, RIDER_PASSWORD: 'first-password' },
     );
@@ -167,7 +167,7 @@ describe('several instances on one database', { skip }, () => {
     for (const instance of [a, b]) {
       for (const token of tokens) assert.equal((await counts(instance.api, token)).total_orders, 0);
     }
-    const reset = await cli('src/rider_cli.ts', ['reset-password', '--email', email], {
+    const reset = await cli('src/commands/rider_cli.ts', ['reset-password', '--email', email], {
       ...database.env,
       RIDER_PASSWORD: 'second-password',
     });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { RawJson, Real, realText, writeJson } from '../src/json_writer.ts';
+import { RawJson, Real, realText, writeJson } from '../src/store/json_writer.ts';
 
 describe('json writer', () => {
   it('writes every real with a fraction or an exponent', () => {

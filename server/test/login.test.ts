@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { ServerOptions } from '../src/app.ts';
+import type { ServerOptions } from '../src/http/app.ts';
 import {
   authed,
   demoPassword,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { makeOrder } from '../src/order_factory.ts';
+import { makeOrder } from '../src/demo/order_factory.ts';
 import { checkOrder } from './order_shape.ts';
 import {
   authed,

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { makeOrder } from '../src/order_factory.ts';
-import { orderStatuses, type OrderStatus } from '../src/order_status.ts';
-import { otherWritersSeenWithinMs } from '../src/sqlite/store.ts';
-import type { Store } from '../src/store.ts';
+import { makeOrder } from '../src/demo/order_factory.ts';
+import { orderStatuses, type OrderStatus } from '../src/store/order_status.ts';
+import { otherWritersSeenWithinMs } from '../src/store/sqlite/store.ts';
+import type { Store } from '../src/store/store.ts';
 import {
   authed,
   demoRiderEmail,

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { signedInRider } from '../auth.ts';
 import { jsonType, refuse, succeed, successText } from '../envelope.ts';
-import { RawJson } from '../json_writer.ts';
-import { isOrderStatus, nextStatuses, orderStatuses } from '../order_status.ts';
-import type { OrderStore } from '../orders.ts';
-import type { ReadCache } from '../read_cache.ts';
+import { RawJson } from '../../store/json_writer.ts';
+import { isOrderStatus, nextStatuses, orderStatuses } from '../../store/order_status.ts';
+import type { OrderStore } from '../../store/orders.ts';
+import type { ReadCache } from '../../store/read_cache.ts';
 
 export interface OrderDeps {
   orders: OrderStore;

@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { writeJson, type JsonValue } from './json_writer.ts';
+import { writeJson, type JsonValue } from '../store/json_writer.ts';
 
 /** The envelope answers are wrapped in; a refusal has status false and says why. */
 export interface Envelope {

@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import type { StoreSettings } from '../settings.ts';
+import type { StoreSettings } from '../../settings.ts';
 import type { ChangeSink, SeedRider, Store, StoreLog } from '../store.ts';
 import { ChangeFeed } from './change_feed.ts';
 import { migrate } from './migrations.ts';

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { StoreUnavailableError, type StoreLog } from '../store.ts';
-import type { StoreSettings } from '../settings.ts';
+import type { StoreSettings } from '../../settings.ts';
 
 export type Queryable = pg.Pool | pg.PoolClient;
 

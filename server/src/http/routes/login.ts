@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { refuse } from '../envelope.ts';
-import { decoyHash, verifyPassword } from '../passwords.ts';
-import { emailKey, type RiderStore } from '../riders.ts';
-import type { SessionStore } from '../sessions.ts';
+import { decoyHash, verifyPassword } from '../../store/passwords.ts';
+import { emailKey, type RiderStore } from '../../store/riders.ts';
+import type { SessionStore } from '../../store/sessions.ts';
 
 export interface LoginDeps {
   riders: RiderStore;

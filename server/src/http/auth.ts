@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { refuse } from './envelope.ts';
-import type { Rider } from './riders.ts';
-import type { ReadCache } from './read_cache.ts';
-import type { SessionStore } from './sessions.ts';
+import type { Rider } from '../store/riders.ts';
+import type { ReadCache } from '../store/read_cache.ts';
+import type { SessionStore } from '../store/sessions.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,7 +1,7 @@
 import { customers, guestPlaces, products, type Place, type Product } from './catalogue.ts';
-import type { NewOrder, NewShippingAddress } from './orders.ts';
-import type { OrderStatus } from './order_status.ts';
-import { priceText } from './money.ts';
+import type { NewOrder, NewShippingAddress } from '../store/orders.ts';
+import type { OrderStatus } from '../store/order_status.ts';
+import { priceText } from '../store/money.ts';
 
 const minute = 60_000;
 const freeShippingFromMinor = 5000;

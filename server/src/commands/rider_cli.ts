@@ -1,8 +1,8 @@
 import { parseArgs } from 'node:util';
-import { commandLog, openStore } from './open_store.ts';
+import { commandLog, openStore } from '../store/open_store.ts';
 import { newPassword } from './password_prompt.ts';
-import { hashPassword, minimumPasswordLength } from './passwords.ts';
-import { storeSettingsFromEnv } from './settings.ts';
+import { hashPassword, minimumPasswordLength } from '../store/passwords.ts';
+import { storeSettingsFromEnv } from '../settings.ts';
 
 const usage = `Manages the riders who can sign in (DATABASE_URL, else DATA_DIR, selects the database).
 

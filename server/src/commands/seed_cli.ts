@@ -1,8 +1,8 @@
 import { parseArgs } from 'node:util';
-import { commandLog, openStore } from './open_store.ts';
-import { makeOrder } from './order_factory.ts';
-import { isOrderStatus, orderStatuses } from './order_status.ts';
-import { storeSettingsFromEnv } from './settings.ts';
+import { commandLog, openStore } from '../store/open_store.ts';
+import { makeOrder } from '../demo/order_factory.ts';
+import { isOrderStatus, orderStatuses } from '../store/order_status.ts';
+import { storeSettingsFromEnv } from '../settings.ts';
 
 const usage = `Adds generated orders to a rider (DATABASE_URL, else DATA_DIR, selects the database).
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { signedInRider } from '../auth.ts';
 import { jsonType } from '../envelope.ts';
-import type { OrderStore } from '../orders.ts';
-import type { ReadCache } from '../read_cache.ts';
+import type { OrderStore } from '../../store/orders.ts';
+import type { ReadCache } from '../../store/read_cache.ts';
 
 export async function dashboardRoutes(
   app: FastifyInstance,

@@ -1,5 +1,5 @@
 import { PostgresStore } from './postgres/store.ts';
-import type { StoreSettings } from './settings.ts';
+import type { StoreSettings } from '../settings.ts';
 import { SqliteStore } from './sqlite/store.ts';
 import type { Store, StoreLog } from './store.ts';
 

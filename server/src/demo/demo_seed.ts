@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { makeOrder } from './order_factory.ts';
-import type { OrderStatus } from './order_status.ts';
-import { hashPassword } from './passwords.ts';
-import type { Store } from './store.ts';
+import type { OrderStatus } from '../store/order_status.ts';
+import { hashPassword } from '../store/passwords.ts';
+import type { Store } from '../store/store.ts';
 
 export const demoRiderEmail = 'rider@example.com';
 export const secondRiderEmail = 'second.rider@example.com';

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { apiHeaders, jsonType, refusal, refuse } from './envelope.ts';
-import { StoreUnavailableError } from './store.ts';
+import { StoreUnavailableError } from '../store/store.ts';
 
 const clearer: Record<number, string> = {
   413: 'The request body is too large (the limit is 16 KiB).',
