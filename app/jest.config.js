@@ -1,10 +1,24 @@
-module.exports = {
-  preset: 'jest-expo',
-  testTimeout: 30000,
+const shared = {
   setupFiles: ['./jest.setup.ts'],
   setupFilesAfterEnv: ['./test_support/restore_platform.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-tab-view|react-native-pager-view|@material/material-color-utilities|lossless-json|date-fns)',
+  ],
+};
+
+// The components and the device ports again as each phone: their Platform.OS branches differ.
+const onPhone = (preset) => ({
+  ...shared,
+  preset,
+  testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/platform/*.test.ts'],
+});
+
+module.exports = {
+  testTimeout: 30000,
+  projects: [
+    { ...shared, preset: 'jest-expo', displayName: 'default' },
+    onPhone('jest-expo/android'),
+    onPhone('jest-expo/ios'),
   ],
 };
