@@ -15,6 +15,17 @@ describe(`DateUtil in ${Intl.DateTimeFormat().resolvedOptions().timeZone}`, () =
     expect(DateUtil.formatDate(text)).toBe(shown);
   });
 
+  // The spring-forward gap of a Los Angeles clock is still the time written.
+  it.each([
+    ['2023-03-07 14:05:00', '2:05 PM'],
+    ['2023-03-05 00:00:00', '12:00 AM'],
+    ['2023-03-12 02:30:00', '2:30 AM'],
+    ['2023-03-07 14:05:00 UTC', ''],
+    ['', ''],
+  ])('formatTimeOfDay(%j) gives %j', (text, shown) => {
+    expect(DateUtil.formatTimeOfDay(text)).toBe(shown);
+  });
+
   it.each([
     ['2023-03-07T22:30:00.000Z', 'Tuesday, 7 March 2023'],
     ['2023-03-07T00:30:00.000Z', 'Tuesday, 7 March 2023'],

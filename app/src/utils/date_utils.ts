@@ -3,6 +3,7 @@ import { isValid } from 'date-fns/isValid';
 import { parse } from 'date-fns/parse';
 
 const displayPattern = 'EEEE, d MMMM yyyy';
+const timeOfDayPattern = 'h:mm a';
 const assignmentPattern = 'yyyy-MM-dd HH:mm:ss';
 const creationPattern = "yyyy-MM-dd'T'HH:mm:ss.SSS'Z'";
 
@@ -27,6 +28,14 @@ export class DateUtil {
   /** A creation date ("yyyy-MM-dd'T'HH:mm:ss.SSS'Z'") in the display form, or "". */
   static getFormattedDate(text: string): string {
     return DateUtil._display(text, creationPattern);
+  }
+
+  /** The time of day of an assignment date ("4:05 PM"), or "". */
+  static formatTimeOfDay(text: string): string {
+    if (DateUtil.getDateFromString(text, assignmentPattern) === null) return '';
+    // The clock as written: a time the device's clock skips (spring forward) is still shown.
+    const [hours, minutes] = text.split(' ')[1].split(':').map(Number);
+    return format(new Date(2000, 0, 1, hours, minutes), timeOfDayPattern);
   }
 
   private static _display(text: string, pattern: string): string {

@@ -72,6 +72,30 @@ describe('what the card shows', () => {
     expect(screen.getByText('Assigned at: ')).toBeOnTheScreen();
   });
 
+  const address = orderJson().shipping_address as JsonObject;
+  test.each<[string, JsonObject, string | null]>([
+    ['time and address', {}, '4:00 PM · 3 rue de la Paix, Lyon'],
+    ['no city', { shipping_address: { ...address, city: null } }, '4:00 PM · 3 rue de la Paix'],
+    [
+      'blank address parts',
+      { shipping_address: { ...address, address1: ' ', city: '' } },
+      '4:00 PM',
+    ],
+    ['no address', { shipping_address: null }, '4:00 PM'],
+    ['no time', { assignment_date: null }, '3 rue de la Paix, Lyon'],
+    ['neither', { assignment_date: null, shipping_address: null }, null],
+  ])('the line under the date: %s', (_case, changes, line) => {
+    renderCard(changes);
+    const shown = screen.queryByText(/^(\d+:\d\d [AP]M|3 rue)/);
+    if (line === null) expect(shown).toBeNull();
+    else {
+      expect(shown).toHaveTextContent(line, { exact: true });
+      // One line, cut with an ellipsis when the card is narrow.
+      expect(shown?.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    }
+    expect(screen.getByRole('button', { name: /^Order id: 1042/ })).toBeOnTheScreen();
+  });
+
   test('an order without a customer shows a name line of only the separating blank', () => {
     renderCard({ customer: null });
     expect(screen.getByText(' ', { exact: true })).toBeOnTheScreen();
@@ -116,7 +140,7 @@ describe('taps', () => {
     renderCard();
     expect(
       screen.getByRole('button', {
-        name: 'Order id: 1042, pending, Assigned at: Thursday, 2 May 2024, Customer Name: Zoë Ngata',
+        name: 'Order id: 1042, pending, Assigned at: Thursday, 2 May 2024, 4:00 PM, 3 rue de la Paix, Lyon, Customer Name: Zoë Ngata',
       }),
     ).toBeOnTheScreen();
   });

@@ -34,8 +34,24 @@ export interface OrderItemWidgetProps {
  * stay the same is not drawn again.
  */
 function drawnFields(order: Order): readonly unknown[] {
-  const { orderNumber, assignmentDate, status, customer } = order;
-  return [orderNumber, assignmentDate, status, customer?.firstName, customer?.lastName];
+  const { orderNumber, assignmentDate, status, customer, shippingAddress } = order;
+  return [
+    orderNumber,
+    assignmentDate,
+    status,
+    customer?.firstName,
+    customer?.lastName,
+    shippingAddress?.address1,
+    shippingAddress?.city,
+  ];
+}
+
+/** What a rider looks for at a glance: when, and where to; either may be missing. */
+function timeAndPlace(order: Order): string[] {
+  const address = [order.shippingAddress?.address1, order.shippingAddress?.city]
+    .filter((part): part is string => Boolean(part?.trim()))
+    .join(', ');
+  return [DateUtil.formatTimeOfDay(order.assignmentDate ?? ''), address].filter(Boolean);
 }
 
 /** One order of the dashboard's list, with its directions and call pills. */
@@ -117,6 +133,8 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
     this._drawn = drawnFields(order);
     const assignedAt = DateUtil.formatDate(order.assignmentDate ?? '');
     const customerName = `${order.customer?.firstName ?? ''} ${order.customer?.lastName ?? ''}`;
+    const whenAndWhere = timeAndPlace(order);
+    const spoken = [`Assigned at: ${assignedAt}`, ...whenAndWhere].join(', ');
     const palette = this._palette;
     const color = statusColor(order.status, palette);
     return (
@@ -133,7 +151,7 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
           <Pressable
             onPress={this._open}
             role="button"
-            aria-label={`Order id: ${order.orderNumber}, ${order.status}, Assigned at: ${assignedAt}, Customer Name: ${customerName}`}
+            aria-label={`Order id: ${order.orderNumber}, ${order.status}, ${spoken}, Customer Name: ${customerName}`}
             style={({ pressed }) => [styles.summary, pressed && styles.summaryPressed]}
           >
             <View style={styles.row}>
@@ -149,6 +167,15 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
               </Text>
               <Text style={[styles.status, color ? { color } : null]}>{order.status}</Text>
             </View>
+            {whenAndWhere.length > 0 ? (
+              <Text
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                style={[styles.secondary, { color: palette.secondaryGrey }]}
+              >
+                {whenAndWhere.join(' · ')}
+              </Text>
+            ) : null}
             <View style={styles.gap} />
             <Text style={styles.caption}>Customer Name</Text>
             <Text style={[styles.secondary, { color: palette.secondaryGrey }]}>{customerName}</Text>
