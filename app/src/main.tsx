@@ -12,13 +12,25 @@ import { RootNavigator } from './navigation/root_navigator';
 import { ViewContextHost } from './navigation/view_context';
 import { firstScreenFonts } from './theme/fonts';
 import { AppIcon } from './theme/icons';
-import { PaletteProvider } from './theme/palette_context';
-import { appTheme } from './theme/theme';
+import { PaletteProvider, usePalette } from './theme/palette_context';
+import { appTheme, darkAppTheme } from './theme/theme';
 
 const paperSettings = { icon: AppIcon };
 
 /** The one locale the app is written for. */
 const appLocale = 'en-US';
+
+/** Paper's components in the light or the dark scheme, as the palette in use is. */
+function ThemedApp() {
+  const { isDark } = usePalette();
+  return (
+    <PaperProvider theme={isDark ? darkAppTheme : appTheme} settings={paperSettings}>
+      <ViewContextHost>
+        <RootNavigator />
+      </ViewContextHost>
+    </PaperProvider>
+  );
+}
 
 /**
  * The root view: theme, palette, locale, fonts, the root dialogs and snack bars, and the
@@ -36,11 +48,7 @@ export function MyApp() {
     <SafeAreaProvider>
       {/* Outside Paper's provider, so that dialogs drawn in its portals get the palette too. */}
       <PaletteProvider>
-        <PaperProvider theme={appTheme} settings={paperSettings}>
-          <ViewContextHost>
-            <RootNavigator />
-          </ViewContextHost>
-        </PaperProvider>
+        <ThemedApp />
       </PaletteProvider>
     </SafeAreaProvider>
   );
@@ -50,6 +58,11 @@ export function main(): void {
   // English (United States) only, so the layout stays left to right whatever the device's language.
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
-  if (Platform.OS === 'web') document.documentElement.lang = appLocale;
+  if (Platform.OS === 'web') {
+    document.documentElement.lang = appLocale;
+    // A sideways swipe on the tabs must switch them, never take the browser back or forward.
+    document.documentElement.style.overscrollBehaviorX = 'none';
+    document.body.style.overscrollBehaviorX = 'none';
+  }
   registerRootComponent(MyApp);
 }

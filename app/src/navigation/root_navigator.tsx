@@ -3,7 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
 import { Login } from '../screens/login';
-import { navigationTheme } from '../theme/theme';
+import { usePalette } from '../theme/palette_context';
+import { darkNavigationTheme, navigationTheme } from '../theme/theme';
 import { lazyScreen } from './lazy_screen';
 import type { RootStackParamList } from './routes';
 
@@ -22,12 +23,16 @@ const appTitle = 'Velmo Rider';
  * browser, starts signed out on Login.
  */
 export function RootNavigator() {
+  const { isDark } = usePalette();
   useEffect(() => {
     dashboard.preload();
     orderDetails.preload();
   }, []);
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
+    <NavigationContainer
+      theme={isDark ? darkNavigationTheme : navigationTheme}
+      documentTitle={{ formatter: () => appTitle }}
+    >
       <Stack.Navigator initialRouteName="Login">
         <Stack.Screen name="Login" component={Login} options={{ headerShown: false }} />
         <Stack.Screen

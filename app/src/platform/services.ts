@@ -1,6 +1,6 @@
 import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
 import * as Location from 'expo-location';
-import { AccessibilityInfo, AppState, Linking, Platform } from 'react-native';
+import { AccessibilityInfo, Appearance, AppState, Linking, Platform } from 'react-native';
 
 import { consolePieceLength, consolePieces } from './console_pieces';
 
@@ -74,12 +74,21 @@ export type ContrastSetting = {
   onChange(listener: (isHigh: boolean) => void): StopListening;
 };
 
+/** The system's light or dark setting. */
+export type ColorSchemeSetting = {
+  /** Whether the system is set to dark now. */
+  isDark(): boolean;
+  /** Calls `listener` with each new value of the setting; answers the way to stop. */
+  onChange(listener: (isDark: boolean) => void): StopListening;
+};
+
 export interface DevicePorts {
   connectivity: Connectivity;
   permissions: Permissions;
   location: LocationService;
   urlLauncher: UrlLauncher;
   contrast: ContrastSetting;
+  colorScheme: ColorSchemeSetting;
   /** The console: every console line of the app goes through here. */
   log(line: string): void;
   /** The default report of failures nobody handled. */
@@ -268,6 +277,17 @@ const systemContrast: ContrastSetting =
           'highTextContrastChanged',
         );
 
+// React Native's Appearance: the phones' setting, and prefers-color-scheme in a browser.
+const systemColorScheme: ColorSchemeSetting = {
+  isDark: () => Appearance.getColorScheme() === 'dark',
+  onChange(listener) {
+    const subscription = Appearance.addChangeListener(({ colorScheme }) =>
+      listener(colorScheme === 'dark'),
+    );
+    return () => subscription.remove();
+  },
+};
+
 /** The device as the app sees it. Tests replace members with fakes. */
 export const platform: DevicePorts = {
   connectivity: netInfoConnectivity,
@@ -275,6 +295,7 @@ export const platform: DevicePorts = {
   location: expoLocation,
   urlLauncher: linkingLauncher,
   contrast: systemContrast,
+  colorScheme: systemColorScheme,
   log: (line) => {
     // A phone's log would cut a long line (a whole answer body) short: it goes in pieces.
     const maxLength = consolePieceLength[Platform.OS];

@@ -1,16 +1,17 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AutoRefresh } from '../bloc/auto_refresh';
 import { HomeBloc } from '../bloc/home_bloc';
+import { useArrivalFocus } from '../hooks/arrival_focus';
 import { useBlocFeedback } from '../hooks/bloc_feedback';
 import type { Order } from '../models/order';
 import { newResultId, waitForPageResult } from '../navigation/page_results';
 import type { RootScreenProps } from '../navigation/routes';
 import { AuthManager } from '../networking/auth_manager';
+import { focusedView } from '../platform/screen_focus';
 import { platform } from '../platform/services';
 import { poppins } from '../theme/fonts';
 import { usePalette } from '../theme/palette_context';
@@ -50,6 +51,13 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
   const detailsOpen = useRef(false);
   const latestRefresh = useRef<Promise<void> | null>(null);
   const [autoRefresh] = useState(() => new AutoRefresh(homeBloc, () => currentStatus.current));
+  // Back from an order, focus returns to the card it was opened from.
+  const openedFrom = useRef<unknown>(null);
+  const greetingRef = useArrivalFocus(() => {
+    const card = openedFrom.current;
+    openedFrom.current = null;
+    return card;
+  });
 
   useEffect(() => {
     autoRefresh.start();
@@ -101,6 +109,7 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
         // A second tap while the page is on its way would stack a second copy of it.
         if (detailsOpen.current) return;
         detailsOpen.current = true;
+        openedFrom.current = focusedView();
         autoRefresh.setCovered(true);
         const resultId = newResultId();
         const result = waitForPageResult(resultId);
@@ -130,7 +139,7 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
   const greeting = `Hello, ${user?.firstName ?? ''} ${user?.lastName ?? ''}`;
 
   return (
-    <View style={[styles.screen, { backgroundColor: palette.brand }]}>
+    <View style={[styles.screen, { backgroundColor: palette.bar }]}>
       <View style={styles.screen} aria-hidden={Platform.OS !== 'web' && drawerOpen}>
         <MenuAppBar
           title="Dashboard"
@@ -143,7 +152,11 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
               once it has gone the tab bar sits pinned at the top with the pages under it. */}
           <ScrollView alwaysBounceVertical contentContainerStyle={styles.sheetContent}>
             {Spacing.vertical}
-            <Text role="heading" style={styles.greeting}>
+            <Text
+              ref={greetingRef}
+              role="heading"
+              style={[styles.greeting, { color: palette.onSurface }]}
+            >
               {greeting}
             </Text>
             {Spacing.vertical}
@@ -152,7 +165,7 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
               onReload={() => void homeBloc.dashBoard()}
             />
             {Spacing.vertical}
-            <Text role="heading" style={styles.title}>
+            <Text role="heading" style={[styles.title, { color: palette.onSurface }]}>
               Orders
             </Text>
             <OrderTabs
@@ -183,9 +196,8 @@ const styles = StyleSheet.create({
     ...poppins(700),
     fontSize: 24,
     lineHeight: 32,
-    color: '#000000',
     paddingHorizontal: 20,
     paddingTop: 8,
   },
-  title: { ...poppins(600), fontSize: 18, color: '#000000', paddingHorizontal: 20 },
+  title: { ...poppins(600), fontSize: 18, paddingHorizontal: 20 },
 });

@@ -4,6 +4,8 @@ import {
   Platform,
   ScrollView,
   StyleSheet,
+  Text as PlainText,
+  useWindowDimensions,
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
@@ -11,6 +13,7 @@ import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoginBloc } from '../bloc/login_bloc';
+import { useArrivalFocus } from '../hooks/arrival_focus';
 import { useBlocFeedback } from '../hooks/bloc_feedback';
 import type { RootScreenProps } from '../navigation/routes';
 import { platform } from '../platform/services';
@@ -41,6 +44,9 @@ export function filterEmail(text: string): string {
 }
 
 /** The sign-in screen. */
+/** Ties the e-mail field to the message under it, for screen readers. */
+const emailHintId = 'email-hint';
+
 export function Login({ navigation }: RootScreenProps<'Login'>) {
   const [loginBloc] = useState(() => new LoginBloc());
   const [obscurePassword, setObscurePassword] = useState(true);
@@ -55,6 +61,11 @@ export function Login({ navigation }: RootScreenProps<'Login'>) {
   const isLoading = useBlocFeedback(loginBloc);
   const palette = usePalette();
   const fieldLook = fieldLookIn(palette);
+  const window = useWindowDimensions();
+  // In landscape the title scrolls with the form: the button then fits above the fold, and a
+  // keyboard leaves room to scroll to it.
+  const isLandscape = window.width > window.height;
+  const headingRef = useArrivalFocus();
   useEffect(() => () => loginBloc.dispose(), [loginBloc]);
 
   const _togglePasswordView = () => setObscurePassword((obscure) => !obscure);
@@ -85,25 +96,27 @@ export function Login({ navigation }: RootScreenProps<'Login'>) {
   // Domains, and in practice mailboxes, ignore case: "KB3@Example.com" is a valid address.
   const emailMessage = emailEdited && emailLeft ? validateEmail(email.toLowerCase()) : null;
   const showEye = passwordFocused || password !== '';
+  const title = (
+    <PlainText ref={headingRef} role="heading" style={[styles.title, { color: palette.onSurface }]}>
+      Login to Velmo Rider App
+    </PlainText>
+  );
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: palette.surface }]}>
       <SafeAreaView style={styles.safeArea}>
         <KeyboardAvoidingView
           style={styles.page}
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
-          <View style={styles.titleArea}>
-            <Text role="heading" style={styles.title}>
-              Login to Velmo Rider App
-            </Text>
-          </View>
+          {isLandscape ? null : <View style={styles.titleArea}>{title}</View>}
           <ScrollView
             style={styles.formArea}
             contentContainerStyle={styles.form}
             keyboardShouldPersistTaps="handled"
           >
-            <Text style={styles.label}>Email</Text>
+            {isLandscape ? <View style={styles.titleInline}>{title}</View> : null}
+            <Text style={[styles.label, { color: palette.onSurface }]}>Email</Text>
             <TextInput
               mode="outlined"
               aria-label="Email"
@@ -112,6 +125,8 @@ export function Login({ navigation }: RootScreenProps<'Login'>) {
               onChangeText={onEmailChange}
               onBlur={() => setEmailLeft(emailEdited)}
               error={emailMessage !== null}
+              aria-invalid={emailMessage !== null}
+              aria-describedby={emailHintId}
               returnKeyType="done"
               onSubmitEditing={() => passwordField.current?.focus()}
               submitBehavior="submit"
@@ -123,11 +138,16 @@ export function Login({ navigation }: RootScreenProps<'Login'>) {
               textContentType="emailAddress"
               {...fieldLook}
             />
-            <HelperText type="error" visible={emailMessage !== null} style={styles.helper}>
+            <HelperText
+              type="error"
+              visible={emailMessage !== null}
+              nativeID={emailHintId}
+              style={styles.helper}
+            >
               {emailMessage ?? ''}
             </HelperText>
             <View style={styles.gap15} />
-            <Text style={styles.label}>Password</Text>
+            <Text style={[styles.label, { color: palette.onSurface }]}>Password</Text>
             <TextInput
               ref={passwordField}
               mode="outlined"
@@ -166,7 +186,7 @@ export function Login({ navigation }: RootScreenProps<'Login'>) {
             <Button
               mode="contained"
               onPress={login}
-              buttonColor={palette.brand}
+              buttonColor={palette.bar}
               textColor="#FFFFFF"
               style={styles.button}
               contentStyle={styles.buttonContent}
@@ -183,16 +203,16 @@ export function Login({ navigation }: RootScreenProps<'Login'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1 },
   // At least 25 on every side; on a tablet or a desktop window the form keeps a phone's width.
   safeArea: { flex: 1, padding: 25 },
   page: { flex: 1, width: '100%', maxWidth: 480, alignSelf: 'center' },
   titleArea: { flex: 1, justifyContent: 'center' },
-  title: { ...poppins(700), fontSize: 25, textAlign: 'center', color: '#000000' },
+  titleInline: { paddingBottom: 8 },
+  title: { ...poppins(700), fontSize: 25, textAlign: 'center' },
   formArea: { flex: 2 },
   form: { paddingBottom: 8 },
-  label: { ...poppins(500), fontSize: 14, color: '#000000', marginBottom: 7 },
-  field: { backgroundColor: '#FFFFFF' },
+  label: { ...poppins(500), fontSize: 14, marginBottom: 7 },
   fieldText: { ...poppins(500), fontSize: 16 },
   helper: { paddingHorizontal: 0 },
   gap15: { height: 15 },
@@ -206,7 +226,7 @@ const styles = StyleSheet.create({
 /** Both fields: grey outlines, brand blue while focused. */
 function fieldLookIn(palette: Palette) {
   return {
-    style: styles.field,
+    style: { backgroundColor: palette.surface },
     contentStyle: styles.fieldText,
     outlineColor: palette.borderGrey,
     activeOutlineColor: palette.brand,

@@ -133,6 +133,8 @@ describe('what the screen shows', () => {
     await openDetails(order());
     expect(panelTexts()).toEqual([
       'Customer Details',
+      'Order',
+      '#1042',
       'Name',
       'Zoë Ngata',
       'Phone Number',
@@ -144,6 +146,7 @@ describe('what the screen shows', () => {
       'Thursday, 2 May 2024',
       'Order Status',
       'pending',
+      'Mark as Cancel',
       'Shipping address',
       '3 rue de la Paix  Lyon France',
       'Items',
@@ -154,7 +157,6 @@ describe('what the screen shows', () => {
       'View Location in Google Maps',
       'Call Customer',
       'Mark as Delivering',
-      'Mark as Cancel',
     ]);
     const [barTitle] = screen.getAllByRole('heading', { name: 'Order Details' });
     expect(barTitle).toHaveStyle({
@@ -167,21 +169,31 @@ describe('what the screen shows', () => {
     expect(screen.getByText('Filter papers - x1')).toHaveProp('numberOfLines', 4);
   });
 
-  test('the action buttons are full-width bars in their colours that grow with the text', async () => {
+  test('one filled next step at the foot, the tonal pair above it, Cancel outlined by the status', async () => {
     await openDetails(order());
     expect(screen.getByRole('button', { name: 'View Location in Google Maps' })).toHaveStyle({
-      backgroundColor: '#F37721',
-      minHeight: 58,
-      borderRadius: 4,
+      backgroundColor: '#FDE4D3',
     });
+    expect(screen.getByText('View Location in Google Maps')).toHaveStyle({ color: '#F37721' });
     expect(screen.getByRole('button', { name: 'Call Customer' })).toHaveStyle({
-      backgroundColor: '#07A7E1',
+      backgroundColor: '#CDEDFA',
     });
-    expect(screen.getByText('Call Customer')).toHaveStyle({
+    expect(screen.getByText('Call Customer')).toHaveStyle({ color: '#07A7E1' });
+    expect(screen.getByRole('button', { name: 'Mark as Delivering' })).toHaveStyle({
+      backgroundColor: '#2196F3',
+      minHeight: 58,
+    });
+    expect(screen.getByText('Mark as Delivering')).toHaveStyle({
       color: '#FFFFFF',
       fontSize: 14,
       fontFamily: 'Poppins_500Medium',
     });
+    // Outlined, not filled, and away from the foot: right under the status it changes.
+    expect(screen.getByText('Mark as Cancel')).toHaveStyle({ color: '#F44336' });
+    expect(rowValue('pending')).toBe('Mark as Cancel');
+    const texts = panelTexts();
+    expect(texts.indexOf('Mark as Cancel')).toBeLessThan(texts.indexOf('Items'));
+    expect(texts.at(-1)).toBe('Mark as Delivering');
   });
 
   test.each([
@@ -214,10 +226,12 @@ describe('what the screen shows', () => {
       fontFamily: 'Poppins_700Bold',
     });
     expect(offeredStatusButtons()).toEqual(buttons.map(([label]) => label));
-    for (const [label, background] of buttons) {
-      expect(screen.getByRole('button', { name: label })).toHaveStyle({
-        backgroundColor: background,
+    const [next, cancel] = buttons;
+    if (next) {
+      expect(screen.getByRole('button', { name: next[0] })).toHaveStyle({
+        backgroundColor: next[1],
       });
+      expect(screen.getByText(cancel[0])).toHaveStyle({ color: cancel[1] });
     }
     expect(screen.getByRole('button', { name: 'View Location in Google Maps' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Call Customer' })).toBeOnTheScreen();
@@ -241,6 +255,7 @@ describe('changing the status', () => {
     const confirmation = screen.getByLabelText('Order Update');
     expect(confirmation).toHaveProp('role', 'dialog');
     expect(within(confirmation).getByText('Confirm Start Delivering the Order?')).toBeOnTheScreen();
+    expect(within(confirmation).getByText('Order #1042')).toBeOnTheScreen();
     expect(within(confirmation).getByText('Start Delivering')).toHaveStyle({ color: '#2196F3' });
     expect(server.seen).toEqual([]);
 

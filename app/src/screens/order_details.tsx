@@ -5,6 +5,7 @@ import { Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomeBloc } from '../bloc/home_bloc';
+import { useArrivalFocus } from '../hooks/arrival_focus';
 import { useBlocFeedback } from '../hooks/bloc_feedback';
 import { usePageResult } from '../hooks/page_result';
 import { useStreamListener } from '../hooks/stream_hooks';
@@ -14,16 +15,15 @@ import { platform } from '../platform/services';
 import { poppins } from '../theme/fonts';
 import { usePalette } from '../theme/palette_context';
 import { statusColor } from '../theme/status_colors';
-import { Spacing } from '../utils/constants/spacing';
 import { callCustomer, openDirections } from '../utils/customer_actions';
 import { DateUtil } from '../utils/date_utils';
 import { UIUtils } from '../utils/ui_utils';
-import { ActionBar } from '../widgets/action_bar';
 import { BackAppBar } from '../widgets/back_app_bar';
 import { DetailRow, ItemLine } from '../widgets/detail_row';
 import { DetailSection } from '../widgets/detail_section';
+import { OrderActions } from '../widgets/order_actions';
 import { RoundedSheet } from '../widgets/rounded_sheet';
-import { changeColor, StatusButtons, type StatusChange } from '../widgets/status_buttons';
+import { CancelButton, changeColor, type StatusChange } from '../widgets/status_buttons';
 import { ScreenProgressLoader } from './screen_progress_loader';
 
 const doNothing = () => {};
@@ -43,6 +43,8 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
   const [status, setStatus] = useState(order.status);
   const isStatusUpdated = useRef(false);
   const selectedStatus = useRef('');
+  const headingRef = useArrivalFocus();
+  const orderName = `Order #${order.orderNumber}`;
 
   // Failed changes arrive as error events, left to the uncaught report: the rider already sees
   // what the error and exception streams bring.
@@ -60,6 +62,7 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
   const confirmChange = (change: StatusChange) =>
     UIUtils.showStatusConfirmationDialog(context, change.message, changeColor(change, palette), {
       confirmLabel: change.confirmLabel,
+      subject: orderName,
       onNotYet: doNothing,
       onConfirm: () => {
         selectedStatus.current = change.status;
@@ -71,13 +74,18 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
 
   const customer = order.customer;
   return (
-    <View style={[styles.screen, { backgroundColor: palette.brand }]}>
+    <View style={[styles.screen, { backgroundColor: palette.bar }]}>
       <StatusBar style="light" />
-      <BackAppBar title="Order Details" onBack={() => navigation.goBack()} />
+      <BackAppBar
+        title="Order Details"
+        headingRef={headingRef}
+        onBack={() => navigation.goBack()}
+      />
       <RoundedSheet>
-        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
+        <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.column}>
             <DetailSection title="Customer Details">
+              <DetailRow label="Order" value={`#${order.orderNumber}`} />
               <DetailRow
                 label="Name"
                 value={`${customer?.firstName ?? ''} ${customer?.lastName ?? ''}`}
@@ -91,8 +99,12 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
               <DetailRow
                 label="Order Status"
                 value={status}
-                valueStyle={[styles.status, { color: statusColor(status, palette) ?? '#000000' }]}
+                valueStyle={[
+                  styles.status,
+                  { color: statusColor(status, palette) ?? palette.onSurface },
+                ]}
               />
+              <CancelButton status={status} onChoose={confirmChange} />
               <DetailRow
                 label="Shipping address"
                 value={homeBloc.getShippingAddress(order.shippingAddress)}
@@ -107,22 +119,18 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
                 value={`${order.currency} ${order.currentTotalPrice}`}
               />
             </DetailSection>
-            <View style={styles.gap20} />
-            <ActionBar
-              label="View Location in Google Maps"
-              color={palette.location}
-              onPress={() => void openDirections(order, homeBloc)}
-            />
-            {Spacing.vertical}
-            <ActionBar
-              label="Call Customer"
-              color={palette.call}
-              onPress={() => void callCustomer(order, homeBloc)}
-            />
-            {Spacing.vertical}
-            <StatusButtons status={status} onChoose={confirmChange} />
           </View>
         </ScrollView>
+        <View style={[styles.foot, { paddingBottom: 16 + insets.bottom }]}>
+          <View style={styles.column}>
+            <OrderActions
+              status={status}
+              onDirections={() => void openDirections(order, homeBloc)}
+              onCall={() => void callCustomer(order, homeBloc)}
+              onChoose={confirmChange}
+            />
+          </View>
+        </View>
       </RoundedSheet>
       {isLoading ? <ScreenProgressLoader /> : null}
     </View>
@@ -136,5 +144,5 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 640, alignSelf: 'center', alignItems: 'stretch' },
   status: { ...poppins(700), fontSize: 14 },
   divider: { marginVertical: 8 },
-  gap20: { height: 20 },
+  foot: { paddingHorizontal: 24, paddingTop: 12 },
 });

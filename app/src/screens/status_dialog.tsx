@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { usePalette } from '../theme/palette_context';
 import { controlTarget } from '../theme/touch_target';
 
 // A button of the status confirmation is a label and a callback, like one of the alert's.
@@ -11,13 +12,13 @@ export { StatusAlertAction };
 export interface StatusAlertDialogProps {
   title: string;
   message: string;
+  /** The order it is about ("Order #2071"), on a line of its own under the message. */
+  subject?: string;
   /** The label colour of the confirming button. */
   color: string;
   /** Declining first, confirming second. */
   actions: readonly [StatusAlertAction, StatusAlertAction];
 }
-
-const declineColor = '#000000';
 
 function makeAction(action: StatusAlertAction, color: string) {
   return (
@@ -28,7 +29,14 @@ function makeAction(action: StatusAlertAction, color: string) {
 }
 
 /** The confirmation of an order status change: a title, a message and two centred buttons. */
-export function StatusAlertDialog({ title, message, color, actions }: StatusAlertDialogProps) {
+export function StatusAlertDialog({
+  title,
+  message,
+  subject,
+  color,
+  actions,
+}: StatusAlertDialogProps) {
+  const palette = usePalette();
   const [decline, confirm] = actions;
   return (
     <>
@@ -36,10 +44,15 @@ export function StatusAlertDialog({ title, message, color, actions }: StatusAler
       <ScrollView style={styles.body}>
         <Dialog.Content style={styles.content}>
           <Text variant="bodyMedium">{message}</Text>
+          {subject ? (
+            <Text variant="titleSmall" style={styles.subject}>
+              {subject}
+            </Text>
+          ) : null}
         </Dialog.Content>
       </ScrollView>
       <View style={styles.actions}>
-        {makeAction(decline, declineColor)}
+        {makeAction(decline, palette.onSurface)}
         {makeAction(confirm, color)}
       </View>
     </>
@@ -60,5 +73,6 @@ const styles = StyleSheet.create({
     columnGap: 8,
     paddingVertical: 24,
   },
+  subject: { marginTop: 8 },
   target: controlTarget,
 });

@@ -1,5 +1,13 @@
 import md3Colors from './md3_colors.json';
-import { designedPalette, highContrastPalette, type Palette } from './palette';
+import md3DarkColors from './md3_dark_colors.json';
+import {
+  darkHighContrastPalette,
+  darkPalette,
+  designedPalette,
+  highContrastPalette,
+  paletteFor,
+  type Palette,
+} from './palette';
 import { statusColors } from './status_colors';
 
 /** A colour's relative luminance, as WCAG 2.2 defines it. */
@@ -19,54 +27,60 @@ function contrast(a: string, b: string): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
-const white = '#FFFFFF';
-const dialogSurface = md3Colors.elevation.level3;
-const locationPill = '#FDE4D3';
-const callPill = '#CDEDFA';
+/** A colour of the palette, or a fixed one. */
+type Colour = (palette: Palette) => string;
+type Pair = [what: string, colour: Colour, background: Colour, least: number];
 
-type Pair = [what: string, colour: (palette: Palette) => string, background: string, least: number];
+const named =
+  (name: keyof Palette): Colour =>
+  (palette) =>
+    palette[name] as string;
+const white: Colour = () => '#FFFFFF';
+const dialogSurface: Colour = (palette) =>
+  (palette.isDark ? md3DarkColors : md3Colors).elevation.level3;
 
-const textOnWhite = (name: keyof Palette & string): Pair => [
-  `${name} text on white`,
-  (palette) => palette[name] as string,
-  white,
-  4.5,
-];
-const whiteOn = (name: keyof Palette & string): Pair => [
-  `white text on ${name}`,
-  (palette) => palette[name] as string,
-  white,
-  4.5,
-];
+const statusNames = ['pending', 'delivering', 'delivered', 'cancelled'] as const;
 
+/** Every pair the screens draw, in every palette that has to reach WCAG AA. */
 const pairs: Pair[] = [
-  ...(['pending', 'delivering', 'delivered', 'cancelled'] as const).flatMap((status): Pair[] => [
-    textOnWhite(status),
-    whiteOn(status),
-    [`${status} label on a dialog`, (palette) => palette[status], dialogSurface, 4.5],
+  ...statusNames.flatMap((status): Pair[] => [
+    [`${status} text on the surface`, named(status), named('surface'), 4.5],
+    [`${status} text on a card`, named(status), named('card'), 4.5],
+    [`the label on a ${status} button`, named('onStatus'), named(status), 4.5],
+    [`${status} label on a dialog`, named(status), dialogSurface, 4.5],
+    [`${status} outline on the surface`, named(status), named('surface'), 3],
   ]),
-  whiteOn('brand'),
-  ['"OK" on a dialog', (palette) => palette.brand, dialogSurface, 4.5],
-  textOnWhite('secondaryGrey'),
-  textOnWhite('unselectedGrey'),
-  ['field outline on white', (palette) => palette.borderGrey, white, 3],
-  ['"View Location" on its pill', (palette) => palette.location, locationPill, 4.5],
-  ['"Call Customer" on its pill', (palette) => palette.call, callPill, 4.5],
-  whiteOn('location'),
-  whiteOn('call'),
-  whiteOn('deliveredTile'),
-  whiteOn('pendingTile'),
-  whiteOn('totalTile'),
+  ['white on the bar', white, named('bar'), 4.5],
+  ['"OK" on a dialog', named('brand'), dialogSurface, 4.5],
+  ['spinners on the surface', named('brand'), named('surface'), 3],
+  ['text on the surface', named('onSurface'), named('surface'), 4.5],
+  ['text on a card', named('onSurface'), named('card'), 4.5],
+  ['text on a dialog', named('onSurface'), dialogSurface, 4.5],
+  ['grey text on a card', named('secondaryGrey'), named('card'), 4.5],
+  ['grey text on the surface', named('secondaryGrey'), named('surface'), 4.5],
+  ['unselected tab on the surface', named('unselectedGrey'), named('surface'), 4.5],
+  ['field outline on the surface', named('borderGrey'), named('surface'), 3],
+  ['"View Location" on its pill', named('location'), named('locationPill'), 4.5],
+  ['"Call Customer" on its pill', named('call'), named('callPill'), 4.5],
+  ['white on the delivered tile', white, named('deliveredTile'), 4.5],
+  ['white on the pending tile', white, named('pendingTile'), 4.5],
+  ['white on the total tile', white, named('totalTile'), 4.5],
 ];
 
-describe('with more contrast asked for', () => {
+describe.each([
+  ['with more contrast asked for', highContrastPalette],
+  ['by night', darkPalette],
+  ['by night with more contrast', darkHighContrastPalette],
+])('%s', (_look, palette) => {
   test.each(pairs)('%s reaches WCAG AA', (_what, colour, background, least) => {
-    expect(contrast(colour(highContrastPalette), background)).toBeGreaterThanOrEqual(least);
+    expect(contrast(colour(palette), background(palette))).toBeGreaterThanOrEqual(least);
   });
 });
 
 test('the designed palette is the design: the brand blue and the status primaries', () => {
-  expect(designedPalette).toMatchObject({ brand: '#288DCC', ...statusColors });
-  expect(designedPalette.isHighContrast).toBe(false);
-  expect(highContrastPalette.isHighContrast).toBe(true);
+  expect(designedPalette).toMatchObject({ brand: '#288DCC', bar: '#288DCC', ...statusColors });
+  expect(designedPalette).toMatchObject({ isHighContrast: false, isDark: false });
+  expect(paletteFor(false, true)).toBe(highContrastPalette);
+  expect(paletteFor(true, false)).toBe(darkPalette);
+  expect(paletteFor(true, true)).toBe(darkHighContrastPalette);
 });

@@ -1,18 +1,26 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 import { platform } from '../platform/services';
-import { designedPalette, highContrastPalette, type Palette } from './palette';
+import { appearanceChoice } from './appearance_choice';
+import { designedPalette, paletteFor, type Palette } from './palette';
 
 /** The palette in use; class components read it as their context type. */
 export const PaletteContext = createContext<Palette>(designedPalette);
 
-/** The colours to draw in, following the system's contrast setting. */
+/** The colours to draw in, following the rider's choices and the system's settings. */
 export function usePalette(): Palette {
   return useContext(PaletteContext);
 }
 
-/** Gives everything inside the designed colours, or the darker ones while the system asks. */
-export function PaletteProvider({ children }: { children: ReactNode }) {
+/** Whether the system asks for more contrast, as it changes. */
+function useSystemContrast(): boolean {
   const [isHigh, setIsHigh] = useState(false);
   useEffect(() => {
     let isCurrent = true;
@@ -33,8 +41,30 @@ export function PaletteProvider({ children }: { children: ReactNode }) {
       stop();
     };
   }, []);
+  return isHigh;
+}
+
+/** Whether the system is set to dark, as it changes. */
+function useSystemDark(): boolean {
+  const [isDark, setIsDark] = useState(() => platform.colorScheme.isDark());
+  useEffect(() => {
+    setIsDark(platform.colorScheme.isDark());
+    return platform.colorScheme.onChange(setIsDark);
+  }, []);
+  return isDark;
+}
+
+/**
+ * Gives everything inside the palette of the look in use: light or dark as the rider chose or
+ * the system is set, with more contrast when either asks for it.
+ */
+export function PaletteProvider({ children }: { children: ReactNode }) {
+  const choice = useSyncExternalStore(appearanceChoice.subscribe, appearanceChoice.get);
+  const isSystemHigh = useSystemContrast();
+  const isSystemDark = useSystemDark();
+  const isDark = choice.scheme === 'system' ? isSystemDark : choice.scheme === 'dark';
   return (
-    <PaletteContext.Provider value={isHigh ? highContrastPalette : designedPalette}>
+    <PaletteContext.Provider value={paletteFor(isDark, choice.isHighContrast || isSystemHigh)}>
       {children}
     </PaletteContext.Provider>
   );

@@ -24,11 +24,11 @@ function overlay(base: number, tint: number, alpha: number): string {
 }
 
 /**
- * The light Material 3 colour scheme that the seed colour generates (tonal spot, standard
- * contrast), in the shape react-native-paper's theme takes.
+ * The light or dark Material 3 colour scheme that the seed colour generates (tonal spot,
+ * standard contrast), in the shape react-native-paper's theme takes.
  */
-export function colorsFromSeed(seed: string): MD3Theme['colors'] {
-  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
+export function colorsFromSeed(seed: string, isDark = false): MD3Theme['colors'] {
+  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), isDark, 0);
   const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
   const [level1, level2, level3, level4, level5] = elevationOpacities.map((alpha) =>
     overlay(s.surface, s.primary, alpha),

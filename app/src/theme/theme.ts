@@ -1,11 +1,17 @@
-import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-// Paper's DefaultTheme is its Material 3 light theme. Named imports only, and no type import from
-// the package root: Paper's import-rewriting Babel plugin can then leave its other components out.
-import { DefaultTheme as paperTheme } from 'react-native-paper';
+import {
+  DarkTheme as navigationDark,
+  DefaultTheme as navigationLight,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+// Paper's DefaultTheme and MD3DarkTheme are its Material 3 themes. Named imports only, and no
+// type import from the package root: Paper's import-rewriting Babel plugin can then leave its
+// other components out.
+import { DefaultTheme as paperTheme, MD3DarkTheme as paperDarkTheme } from 'react-native-paper';
 
 import { brandColor } from './brand';
 import { poppins, type PoppinsWeight } from './fonts';
 import md3Colors from './md3_colors.json';
+import md3DarkColors from './md3_dark_colors.json';
 
 type MD3Theme = typeof paperTheme;
 type Typescale = MD3Theme['fonts'];
@@ -21,22 +27,40 @@ const fonts = Object.fromEntries(
 /** The app's Material 3 theme: colours generated from the brand colour, text in Poppins. */
 export const appTheme: MD3Theme = { ...paperTheme, colors: md3Colors, fonts };
 
+/** The same by night: the dark scheme of the same seed. */
+export const darkAppTheme: MD3Theme = { ...paperDarkTheme, colors: md3DarkColors, fonts };
+
+function navigationThemeOf(
+  base: NavigationTheme,
+  colors: typeof md3Colors,
+  primary: string,
+): NavigationTheme {
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary,
+      background: colors.background,
+      card: colors.surface,
+      text: colors.onSurface,
+      border: colors.outlineVariant,
+      notification: colors.error,
+    },
+    fonts: {
+      regular: { ...poppins(400), fontWeight: 'normal' },
+      medium: { ...poppins(500), fontWeight: 'normal' },
+      bold: { ...poppins(600), fontWeight: 'normal' },
+      heavy: { ...poppins(700), fontWeight: 'normal' },
+    },
+  };
+}
+
 /** The navigation stack in the same colours and faces. */
-export const navigationTheme: NavigationTheme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: brandColor,
-    background: md3Colors.background,
-    card: md3Colors.surface,
-    text: md3Colors.onSurface,
-    border: md3Colors.outlineVariant,
-    notification: md3Colors.error,
-  },
-  fonts: {
-    regular: { ...poppins(400), fontWeight: 'normal' },
-    medium: { ...poppins(500), fontWeight: 'normal' },
-    bold: { ...poppins(600), fontWeight: 'normal' },
-    heavy: { ...poppins(700), fontWeight: 'normal' },
-  },
-};
+export const navigationTheme = navigationThemeOf(navigationLight, md3Colors, brandColor);
+
+/** The navigation stack by night. */
+export const darkNavigationTheme = navigationThemeOf(
+  navigationDark,
+  md3DarkColors,
+  md3DarkColors.primary,
+);

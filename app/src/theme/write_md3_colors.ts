@@ -1,4 +1,4 @@
-// Regenerates md3_colors.json from the brand colour: `npx tsx src/theme/write_md3_colors.ts`.
+// Regenerates md3_colors.json and md3_dark_colors.json from the brand colour: `npx tsx src/theme/write_md3_colors.ts`.
 // The colour library stays out of the app bundle; md3_colors.test.ts keeps the file honest.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -6,7 +6,12 @@ import { join } from 'node:path';
 import { brandColor } from './brand';
 import { colorsFromSeed } from './seed_scheme';
 
-writeFileSync(
-  join(__dirname, 'md3_colors.json'),
-  `${JSON.stringify(colorsFromSeed(brandColor), null, 2)}\n`,
-);
+for (const [file, isDark] of [
+  ['md3_colors.json', false],
+  ['md3_dark_colors.json', true],
+] as const) {
+  writeFileSync(
+    join(__dirname, file),
+    `${JSON.stringify(colorsFromSeed(brandColor, isDark), null, 2)}\n`,
+  );
+}

@@ -52,12 +52,14 @@ export const UIUtils = {
       confirmLabel,
       onNotYet,
       onConfirm,
-    }: { confirmLabel: string; onNotYet: () => void; onConfirm: () => void },
+      subject,
+    }: { confirmLabel: string; onNotYet: () => void; onConfirm: () => void; subject?: string },
   ): void {
     context.showDialog(statusDialogTitle, (dialog) => (
       <StatusAlertDialog
         title={statusDialogTitle}
         message={message}
+        subject={subject}
         color={color}
         actions={[
           new StatusAlertAction('Not Yet', closeThen(dialog, onNotYet)),

@@ -3,14 +3,16 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { poppins } from '../theme/fonts';
 
-/** A full-width coloured button with a white label, as the details page's actions are drawn. */
+/** The one filled, full-width button of a page: its next step. */
 export function ActionBar({
   label,
   color,
+  labelColor,
   onPress,
 }: {
   label: string;
   color: string;
+  labelColor: string;
   onPress: () => void;
 }) {
   return (
@@ -21,7 +23,7 @@ export function ActionBar({
       rippleColor="rgba(255, 255, 255, 0.32)"
       style={[styles.bar, { backgroundColor: color }]}
     >
-      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.label, { color: labelColor }]}>{label}</Text>
     </TouchableRipple>
   );
 }
@@ -36,5 +38,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  label: { ...poppins(500), fontSize: 14, color: '#FFFFFF', textAlign: 'center' },
+  label: { ...poppins(500), fontSize: 14, textAlign: 'center' },
 });

@@ -10,11 +10,20 @@ import { iconButtonTarget } from '../theme/touch_target';
  * The brand-blue bar with the back arrow and the page's title. The screen draws it itself, so
  * that its busy overlay covers the bar too.
  */
-export function BackAppBar({ title, onBack }: { title: string; onBack: () => void }) {
+export function BackAppBar({
+  title,
+  headingRef,
+  onBack,
+}: {
+  title: string;
+  /** Takes the title, where focus goes when the page comes on top. */
+  headingRef: (view: unknown) => void;
+  onBack: () => void;
+}) {
   const insets = useSafeAreaInsets();
   const palette = usePalette();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: palette.brand }]}>
+    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: palette.bar }]}>
       <Appbar.Action
         icon="arrow-left"
         color="#FFFFFF"
@@ -22,7 +31,7 @@ export function BackAppBar({ title, onBack }: { title: string; onBack: () => voi
         onPress={onBack}
         style={iconButtonTarget}
       />
-      <Text role="heading" aria-level={1} style={styles.title}>
+      <Text ref={headingRef} role="heading" aria-level={1} style={styles.title}>
         {title}
       </Text>
     </View>

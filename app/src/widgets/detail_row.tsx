@@ -15,15 +15,16 @@ export function DetailRow({ label, value, valueStyle }: DetailRowProps) {
   return (
     <View style={styles.row}>
       <Text style={[styles.label, { color: palette.secondaryGrey }]}>{label}</Text>
-      <Text style={[styles.value, valueStyle]}>{value}</Text>
+      <Text style={[styles.value, { color: palette.onSurface }, valueStyle]}>{value}</Text>
     </View>
   );
 }
 
 /** One line item's text, at most four lines. */
 export function ItemLine({ text }: { text: string }) {
+  const palette = usePalette();
   return (
-    <Text style={styles.item} numberOfLines={4}>
+    <Text style={[styles.item, { color: palette.onSurface }]} numberOfLines={4}>
       {text}
     </Text>
   );
@@ -37,8 +38,7 @@ const styles = StyleSheet.create({
     flex: 1,
     marginLeft: 10,
     fontSize: 13,
-    color: '#000000',
     textAlign: 'right',
   },
-  item: { ...poppins(400), fontSize: 13, color: '#000000', textAlign: 'left' },
+  item: { ...poppins(400), fontSize: 13, textAlign: 'left' },
 });

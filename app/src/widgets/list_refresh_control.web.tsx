@@ -34,7 +34,7 @@ export function ListRefreshControl({
 }: RefreshControlProps) {
   const [offset] = useState(() => new Animated.Value(0));
   const touch = useRef<Touch | null>(null);
-  const { brand } = usePalette();
+  const { brand, surface } = usePalette();
 
   const settle = () =>
     Animated.timing(offset, { toValue: 0, duration: 200, useNativeDriver: false }).start();
@@ -80,7 +80,10 @@ export function ListRefreshControl({
     >
       {children}
       {refreshing ? (
-        <View style={[styles.indicator, { top: restingOffset }]} pointerEvents="none">
+        <View
+          style={[styles.indicator, { top: restingOffset, backgroundColor: surface }]}
+          pointerEvents="none"
+        >
           <SpinnerRing strokeWidth={2} color={brand} label="Refreshing" />
         </View>
       ) : (
@@ -89,6 +92,7 @@ export function ListRefreshControl({
           style={[
             styles.indicator,
             {
+              backgroundColor: surface,
               top: -indicatorSize,
               opacity: offset.interpolate({ inputRange: [0, 16], outputRange: [0, 1] }),
               transform: [
@@ -129,7 +133,6 @@ const styles = StyleSheet.create({
     width: indicatorSize,
     height: indicatorSize,
     borderRadius: indicatorSize / 2,
-    backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
     boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.3)',

@@ -12,8 +12,10 @@ import { Drawer, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pushBackEntry } from '../platform/browser_back';
+import { holdDialogFocus } from '../platform/dialog_focus';
 import { poppins } from '../theme/fonts';
 import { usePalette } from '../theme/palette_context';
+import { ThemeChoice } from './theme_choice';
 
 export type NavigationDrawerProps = {
   open: boolean;
@@ -22,8 +24,9 @@ export type NavigationDrawerProps = {
 };
 
 /**
- * The modal side drawer: a "Header" area and "Log Out". The scrim, the system back and the
- * browser's back close it.
+ * The modal side drawer: a "Header" area, the look choices and "Log Out". The scrim, Escape, the
+ * system back and the browser's back close it; while it is open a browser's keyboard stays in it
+ * and the page beneath is inert.
  */
 export function NavigationDrawer({ open, onClose, onLogOut }: NavigationDrawerProps) {
   const windowSize = useWindowDimensions();
@@ -34,6 +37,8 @@ export function NavigationDrawer({ open, onClose, onLogOut }: NavigationDrawerPr
   const [progress] = useState(() => new Animated.Value(0));
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
+  const layer = useRef<View>(null);
+  const panel = useRef<View>(null);
 
   useEffect(() => {
     if (open) setShown(true);
@@ -62,9 +67,15 @@ export function NavigationDrawer({ open, onClose, onLogOut }: NavigationDrawerPr
     };
   }, [open]);
 
+  // Once drawn: the panel must be there before focus can move into it.
+  useEffect(() => {
+    if (!open || !shown || !layer.current || !panel.current) return;
+    return holdDialogFocus(layer.current, panel.current, () => onCloseRef.current());
+  }, [open, shown]);
+
   if (!shown) return null;
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View ref={layer} style={StyleSheet.absoluteFill}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]} />
       <Pressable
         style={StyleSheet.absoluteFill}
@@ -73,6 +84,7 @@ export function NavigationDrawer({ open, onClose, onLogOut }: NavigationDrawerPr
         role="button"
       />
       <Animated.View
+        ref={panel}
         role="dialog"
         aria-modal
         aria-label="Navigation menu"
@@ -81,6 +93,7 @@ export function NavigationDrawer({ open, onClose, onLogOut }: NavigationDrawerPr
           styles.drawer,
           {
             width,
+            backgroundColor: palette.surface,
             paddingBottom: insets.bottom,
             transform: [
               {
@@ -91,10 +104,11 @@ export function NavigationDrawer({ open, onClose, onLogOut }: NavigationDrawerPr
         ]}
       >
         <View
-          style={[styles.header, { paddingTop: insets.top + 16, backgroundColor: palette.brand }]}
+          style={[styles.header, { paddingTop: insets.top + 16, backgroundColor: palette.bar }]}
         >
           <Text style={styles.headerText}>Header</Text>
         </View>
+        <ThemeChoice />
         <Drawer.Section showDivider={false} style={styles.section}>
           <Drawer.Item label="Log Out" icon="logout" onPress={onLogOut} />
         </Drawer.Section>
@@ -110,7 +124,6 @@ const styles = StyleSheet.create({
     top: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: '#FFFFFF',
     borderTopRightRadius: 16,
     borderBottomRightRadius: 16,
     overflow: 'hidden',

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { poppins } from '../theme/fonts';
+import { usePalette } from '../theme/palette_context';
 import { controlTarget } from '../theme/touch_target';
 import { CircleProgress } from './progress_indicator';
 
@@ -25,19 +26,21 @@ export function CentredSpinner() {
 
 /** A short text in place of content, such as "No Orders Available". */
 export function CentredNotice({ text }: { text: string }) {
+  const palette = usePalette();
   return (
     <Centred>
-      <Text style={styles.notice}>{text}</Text>
+      <Text style={[styles.notice, { color: palette.onSurface }]}>{text}</Text>
     </Centred>
   );
 }
 
 /** "Tap to reload", in place of content whose load failed. */
 export function TapToReload({ onPress }: { onPress: () => void }) {
+  const palette = usePalette();
   return (
     <Centred>
       <Pressable role="button" onPress={onPress} style={styles.reload}>
-        <Text style={styles.notice}>Tap to reload</Text>
+        <Text style={[styles.notice, { color: palette.onSurface }]}>Tap to reload</Text>
       </Pressable>
     </Centred>
   );
@@ -45,6 +48,6 @@ export function TapToReload({ onPress }: { onPress: () => void }) {
 
 const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center', padding: 16 },
-  notice: { ...poppins(500), fontSize: 15, color: '#000000' },
+  notice: { ...poppins(500), fontSize: 15 },
   reload: { ...controlTarget, justifyContent: 'center', paddingHorizontal: 12 },
 });

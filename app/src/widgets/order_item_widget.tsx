@@ -113,11 +113,14 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
                 ]}
               />
             ) : null}
-            {/* The icons' own orange and blue are too light for more contrast: then they take the
-                label's darker colour. */}
+            {/* The icons' own orange and blue are too light for more contrast and too dark by
+                night: then they take the label's colour. */}
             <Image
               source={icons[icon]}
-              style={[styles.icon, this._palette.isHighContrast && { tintColor: labelColor }]}
+              style={[
+                styles.icon,
+                (this._palette.isHighContrast || this._palette.isDark) && { tintColor: labelColor },
+              ]}
             />
             <Text numberOfLines={1} style={[styles.pillLabel, { color: labelColor }]}>
               {label}
@@ -138,7 +141,7 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
     const palette = this._palette;
     const color = statusColor(order.status, palette);
     return (
-      <CardSurface style={styles.card}>
+      <CardSurface style={{ backgroundColor: palette.card }}>
         {/* Touch only: a press on the card's padding opens the order too. Screen readers reach
             the same action through the summary button below, and the pills on their own. */}
         <Pressable
@@ -155,11 +158,11 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
             style={({ pressed }) => [styles.summary, pressed && styles.summaryPressed]}
           >
             <View style={styles.row}>
-              <Text style={styles.orderId}>
+              <Text style={[styles.orderId, { color: palette.onSurface }]}>
                 {'Order id: '}
                 <Text style={styles.orderNumber}>{order.orderNumber}</Text>
               </Text>
-              <Text style={styles.caption}>Delivery Status</Text>
+              <Text style={[styles.caption, { color: palette.onSurface }]}>Delivery Status</Text>
             </View>
             <View style={styles.row}>
               <Text style={[styles.secondary, styles.shrink, { color: palette.secondaryGrey }]}>
@@ -177,12 +180,18 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
               </Text>
             ) : null}
             <View style={styles.gap} />
-            <Text style={styles.caption}>Customer Name</Text>
+            <Text style={[styles.caption, { color: palette.onSurface }]}>Customer Name</Text>
             <Text style={[styles.secondary, { color: palette.secondaryGrey }]}>{customerName}</Text>
           </Pressable>
           <View style={styles.pills}>
-            {this.button('location', 'View Location', '#FDE4D3', palette.location, 'ic_location')}
-            {this.button('call', 'Call Customer', '#CDEDFA', palette.call, 'ic_phone')}
+            {this.button(
+              'location',
+              'View Location',
+              palette.locationPill,
+              palette.location,
+              'ic_location',
+            )}
+            {this.button('call', 'Call Customer', palette.callPill, palette.call, 'ic_phone')}
           </View>
         </Pressable>
       </CardSurface>
@@ -191,7 +200,6 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF' },
   cardBody: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 2 },
   summary: { borderRadius: 8, padding: 4 },
   summaryPressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
@@ -202,9 +210,9 @@ const styles = StyleSheet.create({
     columnGap: 8,
   },
   shrink: { flexShrink: 1 },
-  orderId: { ...poppins(400), fontSize: 14, color: '#000000', flexShrink: 1 },
+  orderId: { ...poppins(400), fontSize: 14, flexShrink: 1 },
   orderNumber: { ...poppins(700), fontSize: 16 },
-  caption: { ...poppins(500), fontSize: 12, color: '#000000' },
+  caption: { ...poppins(500), fontSize: 12 },
   secondary: { ...poppins(400), fontSize: 13 },
   status: { ...poppins(600), fontSize: 14 },
   gap: { height: 8 },

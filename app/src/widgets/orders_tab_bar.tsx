@@ -1,8 +1,9 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import { TabBar, TabBarItem, type TabBarProps } from 'react-native-tab-view';
 
+import { answerTabKey, keepSelectedTabInTabOrder } from '../platform/tab_keys';
 import { poppins } from '../theme/fonts';
 import { usePalette } from '../theme/palette_context';
 
@@ -19,7 +20,8 @@ const tabGap = 24;
 
 /**
  * The status tabs: scrollable, centred while they fit, each label in its own colour when
- * selected and grey otherwise, the indicator as wide as the label.
+ * selected and grey otherwise, the indicator as wide as the label. In a browser the arrow keys
+ * move among them and Space or Enter select one.
  */
 export function OrdersTabBar({
   selectedIndex,
@@ -36,14 +38,26 @@ export function OrdersTabBar({
   const sidePadding = Math.max(16, (barWidth - tabsWidth) / 2);
   const measureTab = (key: string, width: number) =>
     setTabWidths((widths) => (widths[key] === width ? widths : { ...widths, [key]: width }));
+  const list = useRef<View>(null);
+  useEffect(() => keepSelectedTabInTabOrder(list.current, selectedIndex));
+  const onKeyDown = (event: NativeSyntheticEvent<KeyboardEvent>) => {
+    const answer = answerTabKey(list.current, event.nativeEvent.key);
+    if (!answer) return;
+    event.preventDefault();
+    if (answer.select !== undefined) props.jumpTo(routes[answer.select].key);
+  };
 
   return (
-    <View onLayout={(event) => setBarWidth(event.nativeEvent.layout.width)}>
+    <View
+      ref={list}
+      onLayout={(event) => setBarWidth(event.nativeEvent.layout.width)}
+      {...{ onKeyDown }}
+    >
       <TabBar
         {...props}
         scrollEnabled
         gap={tabGap}
-        style={styles.tabBar}
+        style={[styles.tabBar, { backgroundColor: palette.surface }]}
         tabStyle={styles.tab}
         contentContainerStyle={{ paddingHorizontal: sidePadding }}
         indicatorStyle={[styles.indicator, { backgroundColor: indicatorColor }]}
@@ -82,7 +96,6 @@ export function OrdersTabBar({
 
 const styles = StyleSheet.create({
   tabBar: {
-    backgroundColor: '#FFFFFF',
     elevation: 0,
     shadowOpacity: 0,
     boxShadow: 'none',

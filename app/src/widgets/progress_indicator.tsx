@@ -11,14 +11,20 @@ export function CircleProgress() {
   return <SpinnerRing strokeWidth={4} color={palette.brand} label="Loading" />;
 }
 
-/** The small busy box: a spinner over "Please wait" on white. */
+/** The small busy box: a spinner over "Please wait" on the surface. */
 export function CCProgressLoader() {
   const palette = usePalette();
   return (
-    <View style={styles.box} accessible role="progressbar" aria-label="Please wait" aria-busy>
+    <View
+      style={[styles.box, { backgroundColor: palette.surface }]}
+      accessible
+      role="progressbar"
+      aria-label="Please wait"
+      aria-busy
+    >
       <SpinnerRing strokeWidth={3} color={palette.brand} />
       {Spacing.vertical}
-      <Text variant="bodyMedium" style={styles.text}>
+      <Text variant="bodyMedium" style={{ color: palette.onSurface }}>
         Please wait
       </Text>
     </View>
@@ -27,10 +33,8 @@ export function CCProgressLoader() {
 
 const styles = StyleSheet.create({
   box: {
-    backgroundColor: '#FFFFFF',
     borderRadius: 10,
     padding: 16,
     alignItems: 'center',
   },
-  text: { color: '#000000' },
 });

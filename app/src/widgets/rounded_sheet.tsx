@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-/** The white sheet below a screen's bar, its two top corners rounded over the brand blue. */
+import { usePalette } from '../theme/palette_context';
+
+/** The sheet below a screen's bar, its two top corners rounded over the bar's blue. */
 export function RoundedSheet({
   children,
   onLayout,
@@ -9,8 +11,9 @@ export function RoundedSheet({
   children: ReactNode;
   onLayout?: (event: LayoutChangeEvent) => void;
 }) {
+  const palette = usePalette();
   return (
-    <View style={styles.sheet} onLayout={onLayout}>
+    <View style={[styles.sheet, { backgroundColor: palette.surface }]} onLayout={onLayout}>
       {children}
     </View>
   );
@@ -19,7 +22,6 @@ export function RoundedSheet({
 const styles = StyleSheet.create({
   sheet: {
     flex: 1,
-    backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 35,
     borderTopRightRadius: 35,
     overflow: 'hidden',

@@ -1,7 +1,10 @@
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { poppins } from '../theme/fonts';
 import { usePalette } from '../theme/palette_context';
 import { statusColor, type StatusColorTable } from '../theme/status_colors';
-import { Spacing } from '../utils/constants/spacing';
-import { ActionBar } from './action_bar';
+import { controlTarget } from '../theme/touch_target';
 
 /** One way an order can move on: its button, what the confirmation asks, and the status sent. */
 export type StatusChange = {
@@ -30,19 +33,27 @@ const toCancelled: StatusChange = {
   status: 'cancelled',
 };
 
-/** The changes each status offers; the other statuses are final on this screen. */
-const offeredChanges: ReadonlyMap<string, readonly [StatusChange, StatusChange]> = new Map([
-  ['pending', [toDelivering, toCancelled]],
-  ['delivering', [toDelivered, toCancelled]],
+/** The next step each status offers; the other statuses are final on this screen. */
+const nextSteps: ReadonlyMap<string, StatusChange> = new Map([
+  ['pending', toDelivering],
+  ['delivering', toDelivered],
 ]);
+
+/** The next step for an order of this status, or none for a final status. */
+export function nextStep(status: string): StatusChange | undefined {
+  return nextSteps.get(status);
+}
 
 /** The colour of the status a change sends, for its button and its confirming label. */
 export function changeColor(change: StatusChange, colors: StatusColorTable): string {
   return statusColor(change.status, colors) ?? '#000000';
 }
 
-/** The two buttons that move an order of this status on, or nothing for a final status. */
-export function StatusButtons({
+/**
+ * "Mark as Cancel", outlined in the cancelled colour, while the order can still move on. It
+ * sits with the status it changes, away from the next step and the screen's bottom edge.
+ */
+export function CancelButton({
   status,
   onChoose,
 }: {
@@ -50,21 +61,22 @@ export function StatusButtons({
   onChoose: (change: StatusChange) => void;
 }) {
   const palette = usePalette();
-  const offered = offeredChanges.get(status);
-  if (!offered) return null;
-  const [first, second] = offered.map((change) => (
-    <ActionBar
-      key={change.label}
-      label={change.label}
-      color={changeColor(change, palette)}
-      onPress={() => onChoose(change)}
-    />
-  ));
+  if (!nextSteps.has(status)) return null;
   return (
-    <>
-      {first}
-      {Spacing.vertical}
-      {second}
-    </>
+    <Button
+      mode="outlined"
+      textColor={palette.cancelled}
+      onPress={() => onChoose(toCancelled)}
+      style={[styles.cancel, { borderColor: palette.cancelled }]}
+      contentStyle={controlTarget}
+      labelStyle={styles.cancelLabel}
+    >
+      {toCancelled.label}
+    </Button>
   );
 }
+
+const styles = StyleSheet.create({
+  cancel: { alignSelf: 'flex-end', borderRadius: 4, marginVertical: 4 },
+  cancelLabel: { ...poppins(500), fontSize: 14 },
+});

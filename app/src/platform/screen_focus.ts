@@ -1,0 +1,24 @@
+import { AccessibilityInfo, findNodeHandle, Platform } from 'react-native';
+
+/**
+ * Puts keyboard and screen-reader focus on a view: a new screen's heading, or the card the rider
+ * came back from. In a browser react-native-web's views are the DOM elements themselves; on the
+ * phones the screen reader's cursor moves there.
+ */
+export function moveFocusTo(view: unknown): void {
+  if (!view) return;
+  if (Platform.OS === 'web') {
+    const element = view as HTMLElement;
+    // A heading is not a control: focusable by script, and still left out of the Tab order.
+    if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+    element.focus();
+    return;
+  }
+  const node = findNodeHandle(view as Parameters<typeof findNodeHandle>[0]);
+  if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+}
+
+/** The view that has focus now, to give it back later; only a browser tells. */
+export function focusedView(): unknown {
+  return Platform.OS === 'web' ? document.activeElement : null;
+}
