@@ -194,7 +194,7 @@ describe('HomeBloc.fetchOrders', () => {
     }
   });
 
-  it('keeps the previous list on the stream until the new one arrives', async () => {
+  it('keeps the last good list on the stream when a later load fails', async () => {
     server.answer(200, 'application/json', envelope([order('A1')]));
     const bloc = new HomeBloc();
     await bloc.fetchOrders('pending');
@@ -202,7 +202,7 @@ describe('HomeBloc.fetchOrders', () => {
     await bloc.fetchOrders('pending');
     const late = journal(bloc);
     await settle();
-    expect(late.filter((event) => event.startsWith('orders'))).toEqual(['orders error ""']);
+    expect(late.filter((event) => event.startsWith('orders'))).toEqual(['orders [A1]']);
   });
 
   describe('when a later request overtakes an earlier one', () => {
