@@ -31,6 +31,8 @@ export class PendingChanges {
   /** Whose changes these are, so that another rider signing in does not send them. */
   private _owner = '';
   private _isSending = false;
+  /** A reason to send came while a run was under way: one more run follows it. */
+  private _isDue = false;
   private _retryMs = firstRetryMs;
   private _retry: ReturnType<typeof setTimeout> | null = null;
   private _stopLink: StopListening | null = null;
@@ -122,13 +124,19 @@ export class PendingChanges {
   }
 
   private _sendSoon(): void {
-    if (this._isSending || this._retry !== null) return;
+    if (this._isSending) {
+      this._isDue = true;
+      return;
+    }
+    if (this._retry !== null) return;
     if (this._list.length === 0 || !AuthManager.instance.isSignedIn) return;
     this._isSending = true;
+    this._isDue = false;
     this._sendAll()
       .catch((error: unknown) => platform.reportUncaught(error))
       .finally(() => {
         this._isSending = false;
+        if (this._isDue) this._sendSoon();
       });
   }
 
