@@ -8,8 +8,8 @@ import { jsonType } from './envelope.ts';
 export const smallestCodedBytes = 1024;
 
 /** Chosen by the server benchmark: see server/README.md. */
-export const brotliQuality = 4;
-export const gzipLevel = 6;
+export const brotliQuality = 5;
+export const gzipLevel = 9;
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
