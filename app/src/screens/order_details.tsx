@@ -8,7 +8,8 @@ import { HomeBloc } from '../bloc/home_bloc';
 import { useArrivalFocus } from '../hooks/arrival_focus';
 import { useBlocFeedback } from '../hooks/bloc_feedback';
 import { usePageResult } from '../hooks/page_result';
-import { useStreamListener } from '../hooks/stream_hooks';
+import { useStreamListener, useStreamSnapshot } from '../hooks/stream_hooks';
+import { useWaitingChange } from '../hooks/waiting_change';
 import type { RootScreenProps } from '../navigation/routes';
 import { useViewContext } from '../navigation/view_context';
 import { platform } from '../platform/services';
@@ -22,6 +23,7 @@ import { BackAppBar } from '../widgets/back_app_bar';
 import { DetailRow, ItemLine } from '../widgets/detail_row';
 import { DetailSection } from '../widgets/detail_section';
 import { OrderActions } from '../widgets/order_actions';
+import { OrderWaitingBadge } from '../widgets/pending_change_badge';
 import { RoundedSheet } from '../widgets/rounded_sheet';
 import { CancelButton, changeColor, type StatusChange } from '../widgets/status_buttons';
 import { ScreenProgressLoader } from './screen_progress_loader';
@@ -33,16 +35,22 @@ const doNothing = () => {};
  * directions and moves the order on. It closes with whether a status change went through.
  */
 export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetails'>) {
-  const { order, resultId } = route.params;
+  const { order: openedOrder, resultId } = route.params;
   const context = useViewContext();
   const insets = useSafeAreaInsets();
   const palette = usePalette();
-  const [homeBloc] = useState(() => new HomeBloc());
+  const [homeBloc] = useState(() => {
+    const bloc = new HomeBloc();
+    bloc.holdOrder(openedOrder);
+    return bloc;
+  });
   const isLoading = useBlocFeedback(homeBloc, homeBloc.locationStatus);
-  // The order is the dashboard's own record: a change is written into it, and shown from here.
-  const [status, setStatus] = useState(order.status);
+  // The logic object holds the order as the back-end last confirmed it.
+  const held = useStreamSnapshot(homeBloc.order);
+  const order = held.state === 'value' ? held.value : openedOrder;
+  const status = order.status;
+  const waiting = useWaitingChange(order.shopifyId);
   const isStatusUpdated = useRef(false);
-  const selectedStatus = useRef('');
   const headingRef = useArrivalFocus();
   const orderName = `Order #${order.orderNumber}`;
 
@@ -51,9 +59,19 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
   useStreamListener(homeBloc.markDelivery, (message) => {
     UIUtils.showAdaptiveDialog(context, 'Message', message);
     isStatusUpdated.current = true;
-    order.status = selectedStatus.current;
-    setStatus(order.status);
   });
+
+  // A waiting change confirmed while the screen is open changes the order too.
+  useStreamListener(homeBloc.order, (shown) => {
+    if (shown.status !== openedOrder.status) isStatusUpdated.current = true;
+  });
+
+  useStreamListener(homeBloc.unsentChange, ({ change, notice }) =>
+    UIUtils.showError(context, notice, {
+      isAboutLink: true,
+      action: { label: 'Send when online', onPress: () => homeBloc.sendWhenOnline(change) },
+    }),
+  );
 
   useEffect(() => () => homeBloc.dispose(), [homeBloc]);
 
@@ -65,7 +83,12 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
       subject: orderName,
       onNotYet: doNothing,
       onConfirm: () => {
-        selectedStatus.current = change.status;
+        const statusChange = { status: change.status, reference: order.shopifyId };
+        // Behind a change that waits, a new one waits too: they go out in the order chosen.
+        if (waiting) {
+          homeBloc.sendWhenOnline(statusChange);
+          return;
+        }
         homeBloc
           .markDeliver(change.status, order.shopifyId)
           .catch((error: unknown) => platform.reportUncaught(error));
@@ -104,7 +127,9 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
                   { color: statusColor(status, palette) ?? palette.onSurface },
                 ]}
               />
-              <CancelButton status={status} onChoose={confirmChange} />
+              <OrderWaitingBadge reference={order.shopifyId} />
+              {/* The next step after a change that waits, which is where the order will be. */}
+              <CancelButton status={waiting?.status ?? status} onChoose={confirmChange} />
               <DetailRow
                 label="Shipping address"
                 value={homeBloc.getShippingAddress(order.shippingAddress)}
@@ -124,7 +149,7 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
         <View style={[styles.foot, { paddingBottom: 16 + insets.bottom }]}>
           <View style={styles.column}>
             <OrderActions
-              status={status}
+              status={waiting?.status ?? status}
               onDirections={() => void openDirections(order, homeBloc)}
               onCall={() => void callCustomer(order, homeBloc)}
               onChoose={confirmChange}
