@@ -8,6 +8,7 @@ import { I18nManager, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { keepAppearanceWithSession } from './bloc/kept_appearance';
 import { resumeKeptSession } from './bloc/kept_session';
 import { RootNavigator } from './navigation/root_navigator';
 import { ViewContextHost } from './navigation/view_context';
@@ -64,6 +65,7 @@ export function main(): void {
   // English (United States) only, so the layout stays left to right whatever the device's language.
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
+  keepAppearanceWithSession();
   if (Platform.OS === 'web') {
     document.documentElement.lang = appLocale;
     // A sideways swipe on the tabs must switch them, never take the browser back or forward.
