@@ -35,6 +35,12 @@ async function scanEveryScreen(page: Page, scan: Scan): Promise<void> {
   await expect(orderCard(page, '1001')).toBeVisible();
   expect.soft(await scan(page), 'dashboard').toEqual([]);
 
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(page.getByRole('dialog', { name: 'Navigation menu' })).toBeVisible();
+  expect.soft(await scan(page), 'side menu').toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Navigation menu' })).toBeHidden();
+
   await orderCard(page, '1001').click();
   await expect(detailsTitle(page)).toBeVisible();
   expect.soft(await scan(page), 'order details').toEqual([]);
@@ -64,5 +70,26 @@ test.describe('accessibility', () => {
       page,
       scanner((builder) => builder.withRules(['color-contrast'])),
     );
+  });
+
+  test.describe('by night', () => {
+    test.use({ colorScheme: 'dark' });
+
+    test('every screen and dialog has enough contrast', async ({ page }) => {
+      await scanEveryScreen(
+        page,
+        scanner((builder) => builder.withRules(['color-contrast'])),
+      );
+    });
+
+    test('with more contrast too, every screen and dialog has enough contrast', async ({
+      page,
+    }) => {
+      await page.emulateMedia({ contrast: 'more' });
+      await scanEveryScreen(
+        page,
+        scanner((builder) => builder.withRules(['color-contrast'])),
+      );
+    });
   });
 });

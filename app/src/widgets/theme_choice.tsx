@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { RadioButton, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { appearanceChoice, type SchemeChoice } from '../theme/appearance_choice';
 import { poppins } from '../theme/fonts';
@@ -21,23 +21,29 @@ export function ThemeChoice() {
   return (
     <View style={styles.choice}>
       <Text style={[styles.heading, { color: palette.secondaryGrey }]}>Theme</Text>
-      <RadioButton.Group
-        value={choice.scheme}
-        onValueChange={(scheme) => appearanceChoice.set({ scheme: scheme as SchemeChoice })}
-      >
-        {schemes.map(([scheme, label]) => (
-          <RadioButton.Item
-            key={scheme}
-            value={scheme}
-            label={label}
-            mode="android"
-            color={palette.brand}
-            uncheckedColor={palette.secondaryGrey}
-            labelStyle={[styles.label, { color: palette.onSurface }]}
-            style={styles.item}
-          />
-        ))}
-      </RadioButton.Group>
+      <View role="radiogroup" aria-label="Theme">
+        {schemes.map(([scheme, label]) => {
+          const isChosen = choice.scheme === scheme;
+          const ring = isChosen ? palette.brand : palette.secondaryGrey;
+          return (
+            <TouchableRipple
+              key={scheme}
+              role="radio"
+              aria-checked={isChosen}
+              aria-label={label}
+              onPress={() => appearanceChoice.set({ scheme })}
+              style={styles.item}
+            >
+              <View style={styles.row}>
+                <Text style={[styles.label, { color: palette.onSurface }]}>{label}</Text>
+                <View style={[styles.ring, { borderColor: ring }]}>
+                  {isChosen ? <View style={[styles.dot, { backgroundColor: ring }]} /> : null}
+                </View>
+              </View>
+            </TouchableRipple>
+          );
+        })}
+      </View>
       <TouchableRipple
         onPress={toggleContrast}
         accessible={false}
@@ -70,4 +76,14 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
   },
   label: { ...poppins(400), fontSize: 16 },
+  ring: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  dot: { width: 10, height: 10, borderRadius: 5 },
 });
