@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { demoRider } from '../support/demo_data';
+import { demoRider, sharedDataDir } from '../support/demo_data';
 import { expect, test } from '../support/fixtures';
+import { addRider } from '../support/riders';
 import {
   greeting,
   loginButton,
@@ -21,6 +22,51 @@ const focused = (page: Page) =>
       name: element?.getAttribute('aria-label') ?? element?.textContent ?? '',
     };
   });
+
+/** The part of the window's height the order list's own scrolling area takes. */
+const listShare = (page: Page) =>
+  orderCards(page)
+    .first()
+    .evaluate((card) => {
+      let area = card.parentElement;
+      while (area && !/auto|scroll/.test(getComputedStyle(area).overflowY)) {
+        area = area.parentElement;
+      }
+      if (!area) return 0;
+      const box = area.getBoundingClientRect();
+      const shown = Math.min(box.bottom, window.innerHeight) - Math.max(box.top, 0);
+      return shown / window.innerHeight;
+    });
+
+for (const [width, height, least] of [
+  [390, 844, 0.7],
+  [320, 568, 0.7],
+  [844, 390, 0.5],
+] as const) {
+  test.describe(`at ${width}×${height}`, () => {
+    test.use({ viewport: { width, height } });
+
+    test(`after a scroll the list has at least ${least * 100}% of the window`, async ({ page }) => {
+      const rider = await addRider(sharedDataDir(), { pending: 30 });
+      await signIn(page, rider);
+      const first = orderCards(page).first();
+      await expect(first).toBeVisible();
+      const before = await listShare(page);
+      const box = await first.boundingBox();
+      // In landscape only the list's first few pixels show at first.
+      await page.mouse.move((box?.x ?? 0) + 40, Math.min((box?.y ?? 0) + 20, height - 4));
+      await page.mouse.wheel(0, 300);
+      await expect.poll(() => listShare(page)).toBeGreaterThanOrEqual(least);
+      expect(before).toBeLessThan(least);
+      await expect(tab(page, 'Pending')).toBeInViewport();
+      await expect(greeting(page)).not.toBeInViewport();
+
+      // Back at the list's top, the greeting and the counts come back.
+      await page.mouse.wheel(0, -3000);
+      await expect(greeting(page)).toBeInViewport();
+    });
+  });
+}
 
 test.describe('at a glance', () => {
   test('a card adds the time of day and the address under its date', async ({ page }) => {

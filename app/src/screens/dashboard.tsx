@@ -102,6 +102,19 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
     });
   }, [homeBloc]);
 
+  // The greeting and the counts make way for the list: once the rider scrolls a list down, the
+  // page above it scrolls them away and the tabs stay at the top; back at the list's top, they
+  // come back. A list that scrolls by itself never moves the page on its own.
+  const page = useRef<ScrollView>(null);
+  const isHeaderAway = useRef(false);
+  const onListScroll = useCallback((offset: number) => {
+    const shouldBeAway = offset > 0;
+    if (shouldBeAway === isHeaderAway.current) return;
+    isHeaderAway.current = shouldBeAway;
+    if (shouldBeAway) page.current?.scrollToEnd({ animated: true });
+    else page.current?.scrollTo({ y: 0, animated: true });
+  }, []);
+
   const reloadOrders = useCallback(
     () => void homeBloc.fetchOrders(currentStatus.current),
     [homeBloc],
@@ -169,7 +182,7 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
         <RoundedSheet onLayout={(event) => setSheetHeight(event.nativeEvent.layout.height)}>
           {/* The header part scrolls away; the tab pages below are exactly one sheet high, so
               once it has gone the tab bar sits pinned at the top with the pages under it. */}
-          <ScrollView alwaysBounceVertical contentContainerStyle={styles.sheetContent}>
+          <ScrollView ref={page} alwaysBounceVertical contentContainerStyle={styles.sheetContent}>
             {Spacing.vertical}
             <Text
               ref={greetingRef}
@@ -196,6 +209,7 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
               onReload={reloadOrders}
               onOpen={openOrder}
               isCovered={!isFocused}
+              onListScroll={onListScroll}
               width={Math.min(windowSize.width, contentMaxWidth)}
               height={sheetHeight}
             />

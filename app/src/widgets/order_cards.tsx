@@ -17,6 +17,8 @@ export type OrderListProps = {
   onOpen: (order: Order) => void;
   /** Whether another screen covers this one, as an opened order covers the Dashboard. */
   isCovered: boolean;
+  /** How far the rider has scrolled the list, at each scroll. */
+  onListScroll: (offset: number) => void;
 };
 
 /** A card's key: the order's reference, with its place in case an answer repeats one. */

@@ -48,6 +48,7 @@ function renderList({ onRefresh = jest.fn() } = {}) {
         onRefresh={onRefresh}
         onReload={jest.fn()}
         onOpen={onOpen}
+        onListScroll={jest.fn()}
         isCovered={false}
       />
     </PaperProvider>,

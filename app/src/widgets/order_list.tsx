@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { useKeptScrollOffset } from '../hooks/kept_scroll_offset';
 import { useTabOrders } from '../hooks/orders_answer';
@@ -24,10 +24,15 @@ export function OrderList({
   onReload,
   onOpen,
   isCovered,
+  onListScroll,
 }: OrderListProps) {
   const snapshot = useTabOrders(homeBloc, status);
   const place = useKeptScrollOffset<FlashListRef<Order>>();
   const renderItem = useCardRenderer(homeBloc, onOpen, styles.item);
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    place.onScroll(event);
+    onListScroll(event.nativeEvent.contentOffset.y);
+  };
   return (
     <View style={styles.area} onLayout={place.onLayout}>
       <StaleNotice staleness={homeBloc.staleness} />
@@ -37,7 +42,7 @@ export function OrderList({
           data={snapshot.state === 'value' ? snapshot.value : []}
           keyExtractor={orderKey}
           renderItem={renderItem}
-          onScroll={place.onScroll}
+          onScroll={onScroll}
           onContentSizeChange={place.onContentSizeChange}
           ListEmptyComponent={<ListNotice snapshot={snapshot} onReload={onReload} />}
           refreshControl={<ListRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}

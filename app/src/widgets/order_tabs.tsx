@@ -24,6 +24,8 @@ export type OrderTabsProps = {
   onOpen: (order: Order) => void;
   /** Whether another screen covers the Dashboard. */
   isCovered: boolean;
+  /** How far the rider has scrolled the selected page's list. */
+  onListScroll: (offset: number) => void;
   width: number;
   height: number;
 };
@@ -41,6 +43,7 @@ export const OrderTabs = memo(function OrderTabs({
   onReload,
   onOpen,
   isCovered,
+  onListScroll,
   width,
   height,
 }: OrderTabsProps) {
@@ -61,6 +64,7 @@ export const OrderTabs = memo(function OrderTabs({
         onReload={onReload}
         onOpen={onOpen}
         isCovered={isCovered}
+        onListScroll={onListScroll}
       />
     );
 
