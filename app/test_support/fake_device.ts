@@ -145,3 +145,25 @@ export function fakeSecureStore(items: Record<string, string> = {}): FakeSecureS
   };
   return store;
 }
+
+/**
+ * Puts a light or dark system setting in place of the system's; `set` changes it as the rider
+ * would in the system settings. Every test starts from the device's own ports again.
+ */
+export function fakeColorScheme(isDark: boolean): { set(isDark: boolean): void } {
+  const listeners = new Set<(isDark: boolean) => void>();
+  let current = isDark;
+  platform.colorScheme = {
+    isDark: () => current,
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return {
+    set(next) {
+      current = next;
+      for (const listener of [...listeners]) listener(next);
+    },
+  };
+}

@@ -14,6 +14,7 @@ import { startRun } from '../support/run_files';
 import { initialJavaScript } from './bundle_size';
 import { buildWithList, removeBuilds } from './list_variants';
 import { addProbe, drawnOnLoad, recordFrames, tapToDrawn, type FrameRecord } from './page_probe';
+import { swipeFigure, swipeToTab } from './swipe';
 
 const runs = 5;
 const cpuSlowdown = 4;
@@ -32,6 +33,7 @@ interface Run {
   loginUsable: number;
   firstCard: number;
   tabChange: number;
+  swipe: number;
   scroll: FrameRecord;
   firstCardOf10k: number;
   heapBytes: number;
@@ -128,8 +130,9 @@ async function thousandOrders(browser: Browser, url: string, rider: Rider) {
   const tabChange = await tapToDrawn(page, deliveredCardSelector, () =>
     tab(page, 'Delivered').tap(),
   );
+  const swipe = await swipeToTab(page, deliveredCardSelector, 'Cancelled');
   await page.context().close();
-  return { loginUsable: usable, firstCard, scroll, tabChange };
+  return { loginUsable: usable, firstCard, scroll, tabChange, swipe };
 }
 
 /** The 10,000-order rider: first card, then the page's JS heap once the list is shown. */
@@ -236,6 +239,7 @@ const figures: Figure[] = [
     unit: ' ms',
     target: 600,
   },
+  { ...swipeFigure, pick: (r) => r.swipe },
   {
     name: 'scrolling 1,000: longest frame',
     pick: frames((f) => f.longest),

@@ -6,10 +6,11 @@ import { HomeBloc } from '../bloc/home_bloc';
 import { Order } from '../models/order';
 import { platform } from '../platform/services';
 import { OrderItemWidget } from '../widgets/order_item_widget';
+import { appearanceChoice, type SchemeChoice } from './appearance_choice';
 import { PaletteProvider, usePalette } from './palette_context';
 import { appTheme } from './theme';
 
-import { fakeContrast } from '../../test_support/fake_device';
+import { fakeColorScheme, fakeContrast } from '../../test_support/fake_device';
 import { orderJson } from '../../test_support/fixtures';
 
 async function renderCard() {
@@ -80,5 +81,37 @@ describe('the palette follows the system contrast setting', () => {
     act(() => change(true));
     await act(async () => answer(false));
     expect(screen.getByText('more contrast')).toBeOnTheScreen();
+  });
+});
+
+describe('the look: the system scheme, the rider’s choice, and more contrast on top', () => {
+  afterEach(() => appearanceChoice.set({ scheme: 'system', isHighContrast: false }));
+
+  // The card's status and grey text by day, with more contrast, by night, by night with more.
+  test.each<[string, boolean, boolean, SchemeChoice, boolean, string, string]>([
+    ['the system by day', false, false, 'system', false, '#FF9800', '#7C7C7C'],
+    ['the system by night', true, false, 'system', false, '#FFB74D', '#A8ADB3'],
+    ['Light chosen on a dark system', true, false, 'light', false, '#FF9800', '#7C7C7C'],
+    ['Dark chosen on a light system', false, false, 'dark', false, '#FFB74D', '#A8ADB3'],
+    ['the switch by day', false, false, 'system', true, '#A04A00', '#595959'],
+    ['the switch by night', false, false, 'dark', true, '#FFCC80', '#C9CED4'],
+    ['the system asking by night', true, true, 'system', false, '#FFCC80', '#C9CED4'],
+  ])('%s', async (_case, isSystemDark, isSystemHigh, scheme, isHighContrast, status, grey) => {
+    fakeColorScheme(isSystemDark);
+    fakeContrast(isSystemHigh);
+    appearanceChoice.set({ scheme, isHighContrast });
+    await renderCard();
+    expect(screen.getByText('pending')).toHaveStyle({ color: status });
+    expect(screen.getByText('Zoë Ngata')).toHaveStyle({ color: grey });
+  });
+
+  test('a change of the system scheme or of the choice redraws at once', async () => {
+    const scheme = fakeColorScheme(false);
+    fakeContrast(false);
+    await renderCard();
+    act(() => scheme.set(true));
+    expect(screen.getByText('pending')).toHaveStyle({ color: '#FFB74D' });
+    act(() => appearanceChoice.set({ scheme: 'light' }));
+    expect(screen.getByText('pending')).toHaveStyle({ color: '#FF9800' });
   });
 });

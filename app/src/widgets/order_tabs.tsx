@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { View } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
@@ -12,6 +12,9 @@ import { OrdersTabBar, type OrderTabRoute } from './orders_tab_bar';
 export const statuses = ['pending', 'delivering', 'delivered', 'cancelled'] as const;
 const tabLabels = ['Pending', 'Delivering', 'Delivered', 'Cancelled'];
 const routes: OrderTabRoute[] = statuses.map((status, i) => ({ key: status, title: tabLabels[i] }));
+
+/** How far, in pages, a swipe has to move the pager before it chooses the next tab. */
+const swipeChoosesAt = 0.15;
 
 export type OrderTabsProps = {
   homeBloc: HomeBloc;
@@ -50,6 +53,19 @@ export const OrderTabs = memo(function OrderTabs({
   const palette = usePalette();
   const tabColors = statuses.map((status) => palette[status]);
 
+  // The pager settles on a swiped-to page with a long spring, and names it only at the end: the
+  // tab is chosen when the finger lifts, once the page has moved a good part of the way.
+  const position = useRef(selectedIndex);
+  const onPosition = useCallback((value: number) => {
+    position.current = value;
+  }, []);
+  const onSwipeEnd = () => {
+    const moved = position.current - selectedIndex;
+    if (Math.abs(moved) < swipeChoosesAt) return;
+    const next = selectedIndex + Math.sign(moved);
+    if (next >= 0 && next < routes.length) onTabChange(next);
+  };
+
   // Every page shows the same list, so only the selected page draws it: a page being swiped in
   // waits for its own load, and nothing off screen can take focus.
   const renderScene = ({ route }: { route: OrderTabRoute }) =>
@@ -73,6 +89,7 @@ export const OrderTabs = memo(function OrderTabs({
       <TabView
         navigationState={{ index: selectedIndex, routes }}
         onIndexChange={onTabChange}
+        onSwipeEnd={onSwipeEnd}
         renderScene={renderScene}
         renderTabBar={(props) => (
           <OrdersTabBar
@@ -80,6 +97,7 @@ export const OrderTabs = memo(function OrderTabs({
             selectedIndex={selectedIndex}
             tabColors={tabColors}
             indicatorColor={tabColors[selectedIndex]}
+            onPosition={onPosition}
           />
         )}
         // The pager's first layout is the one it is given, so measuring it draws nothing again.
