@@ -16,7 +16,7 @@ export async function swipeToTab(page: Page, cardSelector: string, label: string
       });
       const isSelected = () =>
         [...document.querySelectorAll('[role="tab"][aria-selected="true"]')].some(
-          (tab) => tab.textContent === tabLabel,
+          (tab) => tab.getAttribute('aria-label') === tabLabel,
         );
       const observer = new MutationObserver(() => {
         if (!isSelected()) return;

@@ -21,7 +21,9 @@ async function capture(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(folder, `${name}.png`) });
 }
 
-test('the four screens of the README, and the dashboard in high contrast', async ({ page }) => {
+test('the four screens of the README, the dashboard in high contrast, and both by night', async ({
+  page,
+}) => {
   await openLogin(page);
   await capture(page, 'login');
 
@@ -44,4 +46,13 @@ test('the four screens of the README, and the dashboard in high contrast', async
   await page.emulateMedia({ contrast: 'more' });
   await expect(orderCard(page, '1001')).toBeVisible();
   await capture(page, 'dashboard_high_contrast');
+
+  // By night: the system set to dark.
+  await page.emulateMedia({ contrast: 'no-preference', colorScheme: 'dark' });
+  await expect(orderCard(page, '1001')).toBeVisible();
+  await capture(page, 'dashboard_dark');
+
+  await orderCard(page, '1001').click();
+  await expect(detailsTitle(page)).toBeVisible();
+  await capture(page, 'order_details_dark');
 });

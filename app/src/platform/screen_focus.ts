@@ -9,9 +9,14 @@ export function moveFocusTo(view: unknown): void {
   if (!view) return;
   if (Platform.OS === 'web') {
     const element = view as HTMLElement;
-    // A heading is not a control: focusable by script, and still left out of the Tab order.
-    if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
-    element.focus();
+    // A heading is not a control: focusable by script, left out of the Tab order, and drawn
+    // without a focus ring.
+    if (!element.hasAttribute('tabindex')) {
+      element.setAttribute('tabindex', '-1');
+      element.style.outline = 'none';
+    }
+    // The view is where the rider last saw it: the page must not jump to it.
+    element.focus({ preventScroll: true });
     return;
   }
   const node = findNodeHandle(view as Parameters<typeof findNodeHandle>[0]);
