@@ -69,7 +69,8 @@ test.describe('status changes', () => {
     expect(message).toContain(`Order #${order.orderNumber} is now delivering.`);
     await expect(statusValue(page)).toHaveText('delivering');
     await expect(statusValue(page)).toHaveCSS('color', blue);
-    await expect(statusButtons(page)).toHaveText(['Mark as Delivered', 'Mark as Cancel']);
+    // Cancel sits under the status, the next step at the foot.
+    await expect(statusButtons(page)).toHaveText(['Mark as Cancel', 'Mark as Delivered']);
     expect(orderStatus(sharedDataDir(), first)).toBe('delivering');
 
     const calls = recordApiCalls(page);
@@ -103,7 +104,7 @@ test.describe('status changes', () => {
     await expect(confirmation).toBeHidden();
 
     await expect(statusValue(page)).toHaveText('pending');
-    await expect(statusButtons(page)).toHaveText(['Mark as Delivering', 'Mark as Cancel']);
+    await expect(statusButtons(page)).toHaveText(['Mark as Cancel', 'Mark as Delivering']);
     // the browser's back, this time
     await page.goBack();
     await expect(orderCard(page, order.orderNumber)).toBeVisible();
