@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootNavigator } from './navigation/root_navigator';
 import { ViewContextHost } from './navigation/view_context';
+import { keepAppForOffline } from './platform/offline_shell';
 import { firstScreenFonts } from './theme/fonts';
 import { AppIcon } from './theme/icons';
 import { PaletteProvider } from './theme/palette_context';
@@ -52,4 +53,5 @@ export function main(): void {
   I18nManager.forceRTL(false);
   if (Platform.OS === 'web') document.documentElement.lang = appLocale;
   registerRootComponent(MyApp);
+  keepAppForOffline();
 }
