@@ -18,7 +18,7 @@ async function writeServiceWorker(root) {
       'manifest.webmanifest',
       'icons/*.png',
       '_expo/static/js/web/*.js',
-      'assets/**/*.{ttf,png}',
+      'assets/**/*.{ttf,woff2,png}',
     ],
     swDest: path.join(root, 'sw.js'),
     dontCacheBustURLsMatching: hashedName,
