@@ -1,8 +1,20 @@
 import assert from 'node:assert/strict';
+import { writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { authed, envelope, startTestServer, type TestServer } from './helpers.ts';
+import { apiHeaders } from '../src/http/envelope.ts';
+import {
+  authed,
+  demoPassword,
+  demoRiderEmail,
+  envelope,
+  postJson,
+  startTestServer,
+  tempDir,
+  type TestServer,
+} from './helpers.ts';
 
 /** A request sent as written: fetch would resolve "../" and re-encode the path. */
 function rawRequest(
@@ -45,7 +57,10 @@ describe('bad input', () => {
   const snapshot = () => server.db.query('SELECT id, status, version FROM orders ORDER BY id');
 
   before(async () => {
-    server = await startTestServer();
+    // with a web build, as npm start serves it: its static route takes every GET
+    const appDist = await tempDir();
+    await writeFile(path.join(appDist, 'index.html'), '<!DOCTYPE html><html></html>');
+    server = await startTestServer({ appDist });
     token = await server.login();
     const [first] = await server.db.query<{ shopify_id: string }>(
       "SELECT shopify_id FROM orders WHERE rider_id = 1 AND status = 'pending' ORDER BY id",
@@ -201,5 +216,86 @@ describe('bad input', () => {
         data: null,
       });
     }
+  });
+
+  it("gives every API answer the JSON answers' headers, 404s included", async () => {
+    const cases: [string, string, number][] = [
+      ['GET', '/velmo/api/nothing', 404],
+      ['GET', '/velmo/api/rider/login', 404],
+      ['GET', '/velmo/api/orders/status/x', 404],
+      ['GET', '/velmo/api', 404],
+      ['PATCH', '/velmo/api/orders/status/no-such-order', 404],
+      ['GET', '/velmo/api/orders?status=lost', 422],
+      ['GET', '/velmo/api/orders', 400],
+      ['GET', '/velmo/api/dashboard', 200],
+    ];
+    for (const [method, path, code] of cases) {
+      const res = await fetch(
+        `${server.url}${path}`,
+        authed(token, {
+          method,
+          ...(method === 'PATCH' ? { body: '{"status":"delivering"}' } : {}),
+        }),
+      );
+      const name = `${method} ${path}`;
+      assert.equal(res.status, code, name);
+      assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8', name);
+      for (const [header, value] of Object.entries(apiHeaders)) {
+        assert.equal(res.headers.get(header), value, `${name}: ${header}`);
+      }
+    }
+  });
+
+  it('refuses a NUL byte in any text that reaches a query as that value deserves', async () => {
+    const before = await snapshot();
+    const login = (email: string, password: string) =>
+      postJson(`${server.api}/rider/login`, { email, password });
+    const patch = (path: string, status: string) =>
+      fetch(
+        `${server.api}/orders/status/${path}`,
+        authed(token, { method: 'PATCH', body: JSON.stringify({ status }) }),
+      );
+    const cases: [string, () => Promise<Response>, number, RegExp][] = [
+      ['a reference of NUL alone', () => patch('%00', 'delivering'), 404, /Order not found/],
+      [
+        'a NUL after a real reference',
+        () => patch(`${reference}%00`, 'delivering'),
+        404,
+        /not found/,
+      ],
+      [
+        'a NUL in the status query',
+        () => fetch(`${server.api}/orders?status=pending%00`, authed(token)),
+        422,
+        /Unknown status/,
+      ],
+      [
+        'a NUL in the new status',
+        () => patch(reference, 'delivering\u0000'),
+        422,
+        /Unknown status/,
+      ],
+      [
+        'a NUL in the e-mail',
+        () => login(`${demoRiderEmail}\u0000`, demoPassword),
+        401,
+        /Wrong e-mail/,
+      ],
+      ['an e-mail of NUL alone', () => login('\u0000', demoPassword), 401, /Wrong e-mail/],
+      [
+        'a NUL in the password',
+        () => login(demoRiderEmail, `${demoPassword}\u0000`),
+        401,
+        /Wrong e-mail/,
+      ],
+    ];
+    for (const [name, send, code, message] of cases) {
+      const res = await send();
+      assert.equal(res.status, code, name);
+      const body = await envelope(res);
+      assert.equal(body.status, false, name);
+      assert.match(body.message, message, name);
+    }
+    assert.deepEqual(await snapshot(), before);
   });
 });

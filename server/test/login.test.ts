@@ -94,52 +94,90 @@ describe('sign-in', () => {
 });
 
 describe('sign-in rate limits', () => {
-  it('limits attempts per e-mail, whatever the case, without locking out other riders', async () => {
-    const server = await startTestServer({ loginRateLimitPerEmail: 3, loginRateLimitPerIp: 100 });
-    try {
-      const statuses = [];
-      for (const email of ['rider@example.com', 'Rider@example.com', 'RIDER@EXAMPLE.COM']) {
-        statuses.push(
-          (await postJson(`${server.api}/rider/login`, { email, password: 'x' })).status,
+  type Attempt = [email: string, password: 'right' | 'wrong', expected: number];
+  const fleet = (count: number): Attempt[] =>
+    Array.from({ length: count }, (_, i) => [
+      i % 2 ? secondRiderEmail : demoRiderEmail,
+      'right',
+      200,
+    ]);
+  const cases: [string, ServerOptions, Attempt[]][] = [
+    [
+      'nine good sign-ins and a typo leave the right password working',
+      { loginRateLimitPerEmail: 10 },
+      [
+        ...fleet(9).map(([, p, code]): Attempt => [demoRiderEmail, p, code]),
+        [demoRiderEmail, 'wrong', 401],
+        [demoRiderEmail, 'right', 200],
+      ],
+    ],
+    [
+      'failures per e-mail, whatever its case, hold even the right password back',
+      { loginRateLimitPerEmail: 3 },
+      [
+        ['rider@example.com', 'wrong', 401],
+        ['Rider@example.com', 'wrong', 401],
+        ['RIDER@EXAMPLE.COM', 'wrong', 401],
+        [demoRiderEmail, 'right', 429],
+        [demoRiderEmail, 'wrong', 429],
+        [secondRiderEmail, 'right', 200],
+      ],
+    ],
+    [
+      "a success clears that e-mail's count",
+      { loginRateLimitPerEmail: 3 },
+      [
+        [demoRiderEmail, 'wrong', 401],
+        [demoRiderEmail, 'wrong', 401],
+        [demoRiderEmail, 'right', 200],
+        [demoRiderEmail, 'wrong', 401],
+        [demoRiderEmail, 'wrong', 401],
+        [demoRiderEmail, 'wrong', 401],
+        [demoRiderEmail, 'right', 429],
+      ],
+    ],
+    [
+      'a fleet behind one address signs in together; its failures still add up',
+      { loginRateLimitPerIp: 3 },
+      [
+        ...fleet(6),
+        ['a@example.com', 'wrong', 401],
+        [demoRiderEmail, 'wrong', 401],
+        ['b@example.com', 'wrong', 401],
+        [secondRiderEmail, 'right', 429],
+      ],
+    ],
+  ];
+  for (const [name, limits, attempts] of cases) {
+    it(name, async () => {
+      const server = await startTestServer(limits);
+      try {
+        const answers: number[] = [];
+        for (const [email, password] of attempts) {
+          const res = await postJson(`${server.api}/rider/login`, {
+            email,
+            password: password === 'right' ? demoPassword : 'not-the-password',
+          });
+          answers.push(res.status);
+          if (res.status !== 429) continue;
+          assert.ok(Number(res.headers.get('retry-after')) > 0);
+          const body = (await res.json()) as Record<string, unknown>;
+          assert.match(
+            body.message as string,
+            /^Too many sign-in attempts\. Try again in \d+ minutes?\.$/,
+          );
+          assert.equal(body.status, false);
+          assert.equal('token' in body, false);
+        }
+        assert.deepEqual(
+          answers,
+          attempts.map(([, , expected]) => expected),
         );
+      } finally {
+        await server.close();
       }
-      assert.deepEqual(statuses, [401, 401, 401]);
-      const limited = await postJson(`${server.api}/rider/login`, {
-        email: demoRiderEmail,
-        password: demoPassword,
-      });
-      assert.equal(limited.status, 429);
-      assert.ok(Number(limited.headers.get('retry-after')) > 0);
-      const body = (await limited.json()) as Record<string, unknown>;
-      assert.match(
-        body.message as string,
-        /^Too many sign-in attempts\. Try again in \d+ minutes?\.$/,
-      );
-      assert.equal('token' in body, false);
-      assert.ok(await server.login(secondRiderEmail), 'another e-mail still signs in');
-    } finally {
-      await server.close();
-    }
-  });
-
-  it('limits attempts per client address across e-mails', async () => {
-    const server = await startTestServer({ loginRateLimitPerEmail: 100, loginRateLimitPerIp: 2 });
-    try {
-      for (const email of ['a@example.com', 'b@example.com']) {
-        assert.equal(
-          (await postJson(`${server.api}/rider/login`, { email, password: 'x' })).status,
-          401,
-        );
-      }
-      const res = await postJson(`${server.api}/rider/login`, {
-        email: demoRiderEmail,
-        password: demoPassword,
-      });
-      assert.equal(res.status, 429);
-    } finally {
-      await server.close();
-    }
-  });
+    });
+  }
 });
 
 describe('token lifetime', () => {

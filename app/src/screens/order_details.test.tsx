@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { HomeBloc } from '../bloc/home_bloc';
 import { stringifyJson } from '../json/json_codec';
-import type { JsonObject, JsonValue } from '../json/json_value';
+import type { JsonObject } from '../json/json_value';
 import { Order } from '../models/order';
 import { AuthManager } from '../networking/auth_manager';
 import { newResultId, waitForPageResult } from '../navigation/page_results';
@@ -20,6 +20,7 @@ import { OrderDetails } from './order_details';
 import { orderJson } from '../../test_support/fixtures';
 import { captureLines, loopbackBackEnd, withNodeFetch } from '../../test_support/loopback_back_end';
 import { fakeDevice } from '../../test_support/fake_device';
+import { envelope } from '../../test_support/envelope';
 
 // The phone's back button, as Android's own BackHandler dispatches it.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -43,7 +44,6 @@ jest.mock('../platform/browser_back', () => ({
 withNodeFetch();
 captureLines();
 const server = loopbackBackEnd();
-const original = { ...platform };
 let reported: unknown[] = [];
 
 beforeEach(() => {
@@ -52,7 +52,6 @@ beforeEach(() => {
   AuthManager.instance.token = 'tok-81c3';
   platform.reportUncaught = (error) => reported.push(error);
 });
-afterEach(() => Object.assign(platform, original));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -85,9 +84,6 @@ async function openDetails(shown: Order) {
   await act(async () => navigation.navigate('OrderDetails', { order: shown, resultId }));
   return { result };
 }
-
-const envelope = (data: JsonValue, status = true, message: JsonValue = null) =>
-  stringifyJson({ status, message, data });
 
 function answerChanges(message = 'Order status updated') {
   server.answer(200, 'application/json', envelope(message));
@@ -261,7 +257,8 @@ describe('changing the status', () => {
     expect(patch.headers.authorization).toBe('Bearer tok-81c3');
     expect(patch.body.toString('utf8')).toBe('{"status":"delivering"}');
 
-    expect(shown.status).toBe('delivering');
+    // The screen shows the confirmed record its logic object holds; the opener's stays as it was.
+    expect(shown.status).toBe('pending');
     expect(screen.getByText('delivering')).toHaveStyle({ color: '#2196F3' });
     expect(offeredStatusButtons()).toEqual(['Mark as Delivered', 'Mark as Cancel']);
   });
@@ -289,7 +286,7 @@ describe('changing the status', () => {
       expect(server.seen.map((seen) => seen.body.toString('utf8'))).toEqual([
         stringifyJson({ status }),
       ]);
-      expect(shown.status).toBe(status);
+      expect(rowValue('Order Status')).toBe(status);
       expect(offeredStatusButtons()).toEqual([]);
     },
   );
@@ -327,7 +324,7 @@ describe('changing the status', () => {
       '{"status":"delivering"}',
       '{"status":"delivered"}',
     ]);
-    expect(shown.status).toBe('delivered');
+    expect(rowValue('Order Status')).toBe('delivered');
     expect(offeredStatusButtons()).toEqual([]);
 
     press('Back');

@@ -177,22 +177,22 @@ describe('snack bars', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test('every showError adds one snack bar, shown one after another, repeats included', () => {
+  test('snack bars show one after another, and a repeat of one shown or waiting joins it', () => {
     const context = renderRoot();
     act(() => {
       UIUtils.showError(context, 'Internet not connected');
-      UIUtils.showError(context, 'Internet not connected');
       UIUtils.showError(context, 'Invalid Email');
+      UIUtils.showError(context, 'Internet not connected');
     });
     const shown: string[] = [];
-    for (let i = 0; i < 3; i += 1) {
+    for (let i = 0; i < 2; i += 1) {
       const bars = screen.queryAllByText(/Internet not connected|Invalid Email/);
       expect(bars).toHaveLength(1);
       shown.push(bars[0].props.children as string);
       // Past the toolkit's display time and its animations.
       act(() => jest.advanceTimersByTime(10_000));
     }
-    expect(shown).toEqual(['Internet not connected', 'Internet not connected', 'Invalid Email']);
+    expect(shown).toEqual(['Internet not connected', 'Invalid Email']);
     expect(screen.queryByText(/Internet not connected|Invalid Email/)).toBeNull();
   });
 

@@ -31,6 +31,7 @@ async function checkedPassword(): Promise<string> {
   if ([...password].length < minimumPasswordLength) {
     throw new Error(`The password must have at least ${minimumPasswordLength} characters.`);
   }
+  if (password.includes('\0')) throw new Error('The password cannot hold a NUL character.');
   return password;
 }
 

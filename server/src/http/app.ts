@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import rateLimit from '@fastify/rate-limit';
 import type { DestinationStream } from 'pino';
 import { requireRider } from './auth.ts';
 import { seedDemoIfEmpty, secondRiderEmail } from '../demo/demo_seed.ts';
@@ -90,10 +89,6 @@ async function wireServer(
   // the API speaks JSON only
   app.removeContentTypeParser('text/plain');
   installErrorHandler(app);
-  await app.register(rateLimit, {
-    global: false,
-    ...(store.rateLimitStore ? { store: store.rateLimitStore } : {}),
-  });
   app.decorateRequest('rider', null);
 
   await app.register(
@@ -106,6 +101,7 @@ async function wireServer(
       await loginRoutes(api, {
         riders: store.riders,
         sessions: store.sessions,
+        attempts: store.signInAttempts,
         now,
         limits: {
           perEmail: settings.loginRateLimitPerEmail,

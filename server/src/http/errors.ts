@@ -31,7 +31,12 @@ export function installErrorHandler(app: FastifyInstance): void {
   });
 }
 
+/**
+ * With the web build present its static route takes every GET, so an API miss can end in the
+ * web app's 404 handler, outside the API's hooks: hence the headers here.
+ */
 export function notFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  reply.headers(apiHeaders);
   return refuse(reply, 404, `Not found: ${request.method} ${request.url.split('?')[0]}`);
 }
 

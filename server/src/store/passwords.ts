@@ -29,6 +29,12 @@ export async function hashPassword(password: string): Promise<string> {
   ].join('$');
 }
 
+/**
+ * A password can hold no NUL: scrypt pads its key with zero bytes (HMAC), so "secret\0" would
+ * match "secret". Such a password still costs a full check, so its refusal takes as long.
+ */
+const hasNul = (password: string) => password.includes('\0');
+
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || key === undefined) return false;
@@ -38,7 +44,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
     r: Number(r),
     p: Number(p),
   });
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+  return (
+    actual.length === expected.length && timingSafeEqual(actual, expected) && !hasNul(password)
+  );
 }
 
 let decoy: Promise<string> | undefined;

@@ -1,4 +1,4 @@
-import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { AttemptCounter } from './attempt_counter.ts';
 import type { NewOrder, OrderStore } from './orders.ts';
 import type { NewRider, RiderStore } from './riders.ts';
 import type { SessionStore } from './sessions.ts';
@@ -43,8 +43,8 @@ export interface Store {
   watchChanges(sink: ChangeSink): Promise<void>;
   /** Called before each request's reads; SQLite looks for other processes' commits here. */
   checkForChanges(): void;
-  /** Shared sign-in counters; undefined where one process's memory is the right place. */
-  readonly rateLimitStore: FastifyRateLimitStoreCtor | undefined;
+  /** The sign-in limits' counters: shared by every instance on PostgreSQL, in memory on SQLite. */
+  readonly signInAttempts: AttemptCounter;
   /** Waits for the statements in flight, then closes every connection. */
   close(): Promise<void>;
 }

@@ -1,14 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { refuse } from '../envelope.ts';
+import { SignInLimits, type SignInLimitSettings } from '../sign_in_limits.ts';
+import type { AttemptCounter } from '../../store/attempt_counter.ts';
 import { decoyHash, verifyPassword } from '../../store/passwords.ts';
-import { emailKey, type RiderStore } from '../../store/riders.ts';
+import type { RiderStore, RiderWithHash } from '../../store/riders.ts';
 import type { SessionStore } from '../../store/sessions.ts';
 
 export interface LoginDeps {
   riders: RiderStore;
   sessions: SessionStore;
+  attempts: AttemptCounter;
   now: () => number;
-  limits: { perEmail: number; perIp: number; windowSeconds: number };
+  limits: SignInLimitSettings;
 }
 
 interface LoginBody {
@@ -26,46 +29,37 @@ const bodySchema = {
 } as const;
 
 export async function loginRoutes(app: FastifyInstance, deps: LoginDeps): Promise<void> {
-  const { riders, sessions, now, limits } = deps;
-  const timeWindow = limits.windowSeconds * 1000;
-  // one limiter per key kind; the prefixes keep their counters apart in the shared store
-  const perIp = app.createRateLimit({
-    max: limits.perIp,
-    timeWindow,
-    keyGenerator: (request) => `login-ip:${request.ip}`,
-  });
-  const perEmail = app.createRateLimit({
-    max: limits.perEmail,
-    timeWindow,
-    keyGenerator: (request) => `login-email:${emailKey((request.body as LoginBody).email)}`,
-  });
+  const { riders, sessions, now } = deps;
+  const limits = new SignInLimits(deps.attempts, deps.limits);
 
   app.post<{ Body: LoginBody }>(
     '/rider/login',
-    {
-      schema: { body: bodySchema },
-      preHandler: async (request, reply) => {
-        for (const limiter of [perIp, perEmail]) {
-          const limit = await limiter(request);
-          if (!limit.isAllowed && limit.isExceeded) {
-            request.log.warn({ ip: request.ip }, 'sign-in rate limit reached');
-            const minutes = Math.max(1, Math.ceil(limit.ttlInSeconds / 60));
-            reply.header('retry-after', limit.ttlInSeconds);
-            return refuse(
-              reply,
-              429,
-              `Too many sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-            );
-          }
-        }
-      },
-    },
+    { schema: { body: bodySchema } },
     async (request, reply) => {
       const { email, password } = request.body;
-      const rider = await riders.findByEmail(email);
-      const matches = await verifyPassword(password, rider?.password_hash ?? (await decoyHash()));
-      if (!rider || !matches) return refuse(reply, 401, 'Wrong e-mail address or password.');
-      const token = await sessions.open(rider.id, now());
+      const admission = await limits.admit(request.ip, email);
+      if (!admission.admitted) {
+        request.log.warn({ ip: request.ip, limit: admission.limit }, 'sign-in rate limit reached');
+        const minutes = Math.max(1, Math.ceil(admission.retryAfterSeconds / 60));
+        reply.header('retry-after', admission.retryAfterSeconds);
+        return refuse(
+          reply,
+          429,
+          `Too many sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+        );
+      }
+      let signedIn: { rider: RiderWithHash; token: string } | undefined;
+      try {
+        const rider = await riders.findByEmail(email);
+        const matches = await verifyPassword(password, rider?.password_hash ?? (await decoyHash()));
+        if (rider && matches) signedIn = { rider, token: await sessions.open(rider.id, now()) };
+      } catch (err) {
+        await limits.undecided(request.ip, email).catch(() => {});
+        throw err;
+      }
+      if (!signedIn) return refuse(reply, 401, 'Wrong e-mail address or password.');
+      await limits.succeeded(request.ip, email);
+      const { rider, token } = signedIn;
       request.log.info({ riderId: rider.id }, 'rider signed in');
       const user = {
         id: rider.id,

@@ -230,6 +230,8 @@ export class PostgresOrders implements OrderStore {
     to: OrderStatus,
     now: Date,
   ): Promise<StatusChange> {
+    // PostgreSQL refuses NUL in a text, so no stored reference holds one
+    if (reference.includes('\0')) return { outcome: 'not_found' };
     const [found] = await rows<{ status: OrderStatus; order_number: string; applied: boolean }>(
       this.pool,
       'orders-change-status',

@@ -54,6 +54,8 @@ export class PostgresRiders implements RiderStore {
   ) {}
 
   async findByEmail(email: string): Promise<RiderWithHash | undefined> {
+    // PostgreSQL refuses NUL in a text, so no stored e-mail holds one
+    if (email.includes('\0')) return undefined;
     const [rider] = await rows<RiderWithHash>(
       this.pool,
       'rider-by-email',

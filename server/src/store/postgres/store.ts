@@ -1,11 +1,11 @@
 import type pg from 'pg';
 import type { StoreSettings } from '../../settings.ts';
 import type { ChangeSink, SeedRider, Store, StoreLog } from '../store.ts';
+import { PostgresAttemptCounter, purgeRateLimits } from './attempt_counter.ts';
 import { ChangeFeed } from './change_feed.ts';
 import { migrate } from './migrations.ts';
 import { PostgresOrders, insertOrders, ordersLock } from './orders.ts';
 import { connectionConfig, createPool, inTransaction, lock, rows } from './pool.ts';
-import { postgresRateLimitStore, purgeRateLimits } from './rate_limit_store.ts';
 import { PostgresRiders, insertRider } from './riders.ts';
 import { PostgresSessions } from './sessions.ts';
 
@@ -21,7 +21,7 @@ export class PostgresStore implements Store {
   readonly riders: PostgresRiders;
   readonly sessions: PostgresSessions;
   readonly orders: PostgresOrders;
-  readonly rateLimitStore;
+  readonly signInAttempts: PostgresAttemptCounter;
   private sink: ChangeSink | undefined;
   private feed: ChangeFeed | undefined;
   private housekeeping: NodeJS.Timeout | undefined;
@@ -37,7 +37,7 @@ export class PostgresStore implements Store {
     this.riders = new PostgresRiders(pool, changed);
     this.sessions = new PostgresSessions(pool, settings.tokenTtlSeconds * 1000);
     this.orders = new PostgresOrders(pool, changed);
-    this.rateLimitStore = postgresRateLimitStore(pool);
+    this.signInAttempts = new PostgresAttemptCounter(pool);
   }
 
   /** Connects and brings the schema up to date. */

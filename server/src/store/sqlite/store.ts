@@ -1,4 +1,5 @@
 import { performance } from 'node:perf_hooks';
+import { MemoryAttemptCounter } from '../attempt_counter.ts';
 import type { ChangeSink, SeedRider, Store } from '../store.ts';
 import { openDatabase, type Db } from './database.ts';
 import { SqliteOrders } from './orders.ts';
@@ -17,7 +18,7 @@ export class SqliteStore implements Store {
   readonly riders: SqliteRiders;
   readonly sessions: SqliteSessions;
   readonly orders: SqliteOrders;
-  readonly rateLimitStore = undefined;
+  readonly signInAttempts = new MemoryAttemptCounter();
   private readonly anyRider;
   private readonly dataVersion;
   private sink: ChangeSink | undefined;
