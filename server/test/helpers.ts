@@ -114,6 +114,7 @@ export async function addRider(
 export interface TestServer {
   url: string;
   api: string;
+  metricsUrl: string | undefined;
   logs: string[];
   db: TestDatabase;
   close(): Promise<void>;
@@ -142,6 +143,7 @@ export async function startTestServer(
   return {
     url: running.url,
     api,
+    metricsUrl: running.metricsUrl,
     logs,
     db,
     async close() {
@@ -162,6 +164,8 @@ const serverDir = fileURLToPath(new URL('..', import.meta.url));
 export interface ServerProcess {
   process: ChildProcess;
   url: string;
+  /** The metrics listener's /metrics, when METRICS_PORT was set. */
+  metricsUrl: string | undefined;
   output: () => string;
 }
 
@@ -169,7 +173,14 @@ export interface ServerProcess {
 export async function runMain(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      SHUTDOWN_DRAIN_SECONDS: '0',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -183,7 +194,8 @@ export async function runMain(env: Record<string, string>): Promise<ServerProces
     child.stderr.on('data', onData);
     child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
   });
-  return { process: child, url, output: () => output };
+  const metricsUrl = /metrics on (http:\/\/\S+)/.exec(output)?.[1];
+  return { process: child, url, metricsUrl, output: () => output };
 }
 
 /** SIGTERM, as a service manager stops it; answers the exit code. */
@@ -247,6 +259,19 @@ export function parseExact(text: string): unknown {
     kind: isInteger(value) ? 'integer' : 'real',
     text: value,
   }));
+}
+
+/** A scrape's samples as "name{labels}" → value. */
+export async function scrape(metricsUrl: string): Promise<Map<string, number>> {
+  const res = await fetch(metricsUrl);
+  if (res.status !== 200) throw new Error(`scrape answered ${res.status}`);
+  const samples = new Map<string, number>();
+  for (const line of (await res.text()).split('\n')) {
+    if (line === '' || line.startsWith('#')) continue;
+    const cut = line.lastIndexOf(' ');
+    samples.set(line.slice(0, cut), Number(line.slice(cut + 1)));
+  }
+  return samples;
 }
 
 export async function envelope(res: Response) {
