@@ -100,23 +100,17 @@ export function captureLines(): string[] {
 }
 
 /**
- * For a test file: a loopback back-end the API client points at, its record of requests cleared
- * before each test, and a device that reports a Wi-Fi link.
+ * For a test file: a loopback back-end the API client points at before each test, its record of
+ * requests cleared, and a device that reports a Wi-Fi link.
  */
 export function loopbackBackEnd(): TestServer {
   const server = new TestServer();
-  const connectivity = platform.connectivity;
-  beforeAll(async () => {
-    await server.start();
-    CCApiManager.instance.baseUrl = `${server.origin}/velmo/api`;
-  });
+  beforeAll(() => server.start());
   afterAll(() => server.stop());
   beforeEach(() => {
     server.seen.length = 0;
+    CCApiManager.instance.baseUrl = `${server.origin}/velmo/api`;
     platform.connectivity = { check: async () => 'wifi' };
-  });
-  afterEach(() => {
-    platform.connectivity = connectivity;
   });
   return server;
 }

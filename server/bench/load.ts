@@ -1,6 +1,7 @@
 /**
- * Load figures for the two hot routes, each next to a bare Fastify route that answers a
- * constant body of the same bytes: the service on SQLite, on PostgreSQL, and as two instances on
+ * Load figures for the two hot routes, uncoded and with "Accept-Encoding: br, gzip" as browsers
+ * and phones send it, each next to a bare Fastify route that answers a constant body of the same
+ * bytes (coded the same way): the service on SQLite, on PostgreSQL, and as two instances on
  * one PostgreSQL behind a round-robin client. Everything runs on 127.0.0.1; every service runs
  * in its own process, as npm start runs it, and autocannon in another. The loads of one route
  * take turns, round after round, and each figure is the median of its rounds, so a burst of
@@ -9,6 +10,7 @@
 import { execFile } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import Fastify from 'fastify';
@@ -17,7 +19,14 @@ import { makeOrder } from '../src/demo/order_factory.ts';
 import { commandLog, openStore } from '../src/store/open_store.ts';
 import { hashPassword } from '../src/store/passwords.ts';
 import { defaultSettings } from '../src/settings.ts';
-import { runMain, stopMain, tempDir, type ServerProcess } from '../test/helpers.ts';
+import {
+  decodedBody,
+  rawRequest,
+  runMain,
+  stopMain,
+  tempDir,
+  type ServerProcess,
+} from '../test/helpers.ts';
 import { startCluster } from '../test/pg_cluster.ts';
 
 const connections = 50;
@@ -38,6 +47,11 @@ interface Figures {
   rps: number;
   p99: number;
   failures: number;
+}
+
+/** The median figures of several rounds, with the range their rates spread over. */
+interface Medians extends Figures {
+  rpsRange: [number, number];
 }
 
 /** Loads one URL, or several round-robin (connection i goes to url i mod n). */
@@ -73,7 +87,7 @@ function median(values: number[]): number {
 /** Loads each target in turn, round after round; answers each one's median figures. */
 async function takeTurns(
   targets: { urls: string[]; headers: Record<string, string> }[],
-): Promise<Figures[]> {
+): Promise<Medians[]> {
   for (const { urls, headers } of targets) await load(urls, headers, warmUpSeconds);
   const all: Figures[][] = targets.map(() => []);
   for (let round = 0; round < rounds; round += 1) {
@@ -81,15 +95,20 @@ async function takeTurns(
   }
   return all.map((figures) => ({
     rps: median(figures.map((f) => f.rps)),
+    rpsRange: [Math.min(...figures.map((f) => f.rps)), Math.max(...figures.map((f) => f.rps))],
     p99: median(figures.map((f) => f.p99)),
     failures: figures.reduce((sum, f) => sum + f.failures, 0),
   }));
 }
 
-/** The same bytes, held encoded, as the service holds its answers. */
-async function bareServer(body: Buffer): Promise<{ url: string; close: () => Promise<void> }> {
+/** The same bytes, held encoded (and coded), as the service holds its answers. */
+async function bareServer(
+  body: Buffer,
+  coding: string | undefined,
+): Promise<{ url: string; close: () => Promise<void> }> {
   const bare = Fastify();
   bare.get('/bare', (_request, reply) => {
+    if (coding) reply.header('content-encoding', coding);
     reply.type('application/json; charset=utf-8').send(body);
   });
   const url = await bare.listen({ port: 0, host: '127.0.0.1' });
@@ -124,10 +143,27 @@ async function signIn(api: string): Promise<Record<string, string>> {
   return { authorization: `Bearer ${token}` };
 }
 
+const accepted = { 'accept-encoding': 'br, gzip' };
 const routes = [
   { name: `orders (${pendingOrders} pending)`, route: '/orders?status=pending', target: 0.5 },
   { name: 'dashboard', route: '/dashboard', target: 0.7 },
-] as const;
+].flatMap((route) => [
+  { ...route, headers: {} },
+  { ...route, name: `${route.name}, br/gzip accepted`, headers: accepted },
+]);
+
+function rate({ rps, rpsRange: [low, high] }: Medians): string {
+  const range = `(${low.toFixed(0)}–${high.toFixed(0)})`;
+  return `${rps.toFixed(0).padStart(7)} req/s ${range.padEnd(13)}`;
+}
+
+/** The machine's load averages over 1, 5 and 15 minutes, as uptime prints them. */
+function machineLoad(): string {
+  return os
+    .loadavg()
+    .map((load) => load.toFixed(2))
+    .join(', ');
+}
 
 interface Setup {
   label: string;
@@ -159,28 +195,33 @@ try {
 
   console.log(
     `\n${connections} connections, ${clientThreads} client threads, 127.0.0.1; ` +
-      `median of ${rounds} rounds of ${seconds} s loads taking turns\n`,
+      `median of ${rounds} rounds of ${seconds} s loads taking turns (range of the rounds)`,
   );
+  console.log(`load average ${machineLoad()} at the start\n`);
   // one token for both PostgreSQL instances: the session is shared
   const tokens = await Promise.all(
     setups.map(({ instances }) => signIn(`${instances[0].url}/velmo/api`)),
   );
-  for (const { name, route, target } of routes) {
+  for (const { name, route, target, headers } of routes) {
     const first = `${setups[0].instances[0].url}/velmo/api${route}`;
-    const body = Buffer.from(await (await fetch(first, { headers: tokens[0] })).arrayBuffer());
-    const bare = await bareServer(body);
+    // fetch would decode the answer: the bare route must send the bytes as they came
+    const answer = await rawRequest(first, { headers: { ...tokens[0], ...headers } });
+    const coding = answer.headers['content-encoding'];
+    const bare = await bareServer(answer.body, coding);
     const [bareFigures, ...figuresOf] = await takeTurns([
-      { urls: [bare.url], headers: {} },
+      { urls: [bare.url], headers },
       ...setups.map(({ instances }, i) => ({
         urls: instances.map((instance) => `${instance.url}/velmo/api${route}`),
-        headers: tokens[i],
+        headers: { ...tokens[i], ...headers },
       })),
     ]);
     await bare.close();
-    console.log(`${name}, ${body.length} bytes`);
+    const uncoded = decodedBody(answer).length;
     console.log(
-      `  ${'bare route'.padEnd(24)} ${bareFigures.rps.toFixed(0).padStart(7)} req/s   p99 ${bareFigures.p99} ms`,
+      `${name}: ${answer.body.length} bytes` +
+        (coding ? ` in ${coding} (${uncoded} uncoded)` : ' uncoded'),
     );
+    console.log(`  ${'bare route'.padEnd(24)} ${rate(bareFigures)}   p99 ${bareFigures.p99} ms`);
     let oneInstance: number | undefined;
     for (const [i, { label, instances }] of setups.entries()) {
       const figures = figuresOf[i];
@@ -196,10 +237,11 @@ try {
       notes.push(`p99 ${figures.p99 < p99Target ? 'under' : 'NOT under'} ${p99Target} ms`);
       if (figures.failures > 0) notes.push(`${figures.failures} failed requests`);
       console.log(
-        `  ${label.padEnd(24)} ${figures.rps.toFixed(0).padStart(7)} req/s   p99 ${figures.p99} ms   ${notes.join(', ')}`,
+        `  ${label.padEnd(24)} ${rate(figures)}   p99 ${figures.p99} ms   ${notes.join(', ')}`,
       );
     }
   }
+  console.log(`\nload average ${machineLoad()} at the end`);
 } finally {
   for (const { instances } of setups) await Promise.all(instances.map(stopMain));
   await cluster.destroy();

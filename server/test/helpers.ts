@@ -1,4 +1,5 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -6,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { isInteger, parse } from 'lossless-json';
 import pg from 'pg';
 import { startServer, type ServerOptions } from '../src/http/app.ts';
@@ -276,4 +278,43 @@ export async function scrape(metricsUrl: string): Promise<Map<string, number>> {
 
 export async function envelope(res: Response) {
   return (await res.json()) as { status: boolean; message: string; data: unknown };
+}
+
+/** An answer as it came over the wire: fetch would decode it and drop what it was. */
+export interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export function rawRequest(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method: init.method, headers: init.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    });
+    request.on('error', reject);
+    request.end(init.body);
+  });
+}
+
+/** The body as the client reads it, by the answer's Content-Encoding. */
+export function decodedBody({ headers, body }: RawAnswer): Buffer {
+  switch (headers['content-encoding']) {
+    case undefined:
+      return body;
+    case 'br':
+      return zlib.brotliDecompressSync(body);
+    case 'gzip':
+      return zlib.gunzipSync(body);
+    default:
+      throw new Error(`unexpected coding ${headers['content-encoding']}`);
+  }
 }

@@ -9,6 +9,7 @@ import { startCluster, type Cluster } from './pg_cluster.ts';
 import {
   authed,
   cli,
+  decodedBody,
   demoPassword,
   demoRiderEmail,
   engine,
@@ -16,12 +17,15 @@ import {
   freshDatabase,
   patchStatus,
   postJson,
+  rawRequest,
   runMain,
   scrape,
   stopMain,
   type ServerProcess,
   type TestDatabase,
 } from './helpers.ts';
+
+type Order = { shopify_id: string };
 
 const skip = engine !== 'postgres' && 'several instances share a PostgreSQL database';
 
@@ -122,6 +126,24 @@ describe('several instances on one database', { skip }, () => {
     const token = await signIn(a.api);
     await changeThroughASeenThroughB(a, b, token);
     await changeThroughASeenThroughB(b, a, token);
+  });
+
+  it('send a list coded anew after a change through the other', async () => {
+    const token = await signIn(a.api);
+    const coded = async (instance: Instance) => {
+      const answer = await rawRequest(`${instance.api}/orders?status=pending`, {
+        headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br, gzip' },
+      });
+      assert.equal(answer.headers['content-encoding'], 'br');
+      const { data } = JSON.parse(decodedBody(answer).toString()) as { data: Order[] };
+      return data.map((order) => order.shopify_id);
+    };
+    const [reference] = await coded(b);
+    assert.equal((await patchStatus(a.api, token, reference, 'delivering')).status, 200);
+    await soon(
+      async () => !(await coded(b)).includes(reference),
+      'B still sends the list it coded before the change',
+    );
   });
 
   it('apply exactly one of 50 concurrent identical changes split over both', async () => {

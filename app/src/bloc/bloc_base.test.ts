@@ -2,9 +2,9 @@ import { ClientError, SocketError, TimeoutError } from '../networking/transport_
 import { platform, type ConnectionKind } from '../platform/services';
 import { BaseBloc } from './bloc_base';
 
-class PlainBloc extends BaseBloc {}
+import { settle } from '../../test_support/settle';
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+class PlainBloc extends BaseBloc {}
 
 function collect(bloc: BaseBloc) {
   const seen = { loading: [] as boolean[], error: [] as string[], exception: [] as string[] };
@@ -15,15 +15,12 @@ function collect(bloc: BaseBloc) {
 }
 
 describe('BaseBloc', () => {
-  const original = { ...platform };
   let lines: string[];
 
   beforeEach(() => {
     lines = [];
     platform.log = (line) => lines.push(line);
   });
-
-  afterEach(() => Object.assign(platform, original));
 
   it.each<[ConnectionKind, boolean]>([
     ['mobile', true],

@@ -19,20 +19,12 @@ import {
   withNodeFetch,
 } from '../../test_support/loopback_back_end';
 import { fakeDevice, type DeviceAnswers } from '../../test_support/fake_device';
+import { envelope } from '../../test_support/envelope';
+import { settle } from '../../test_support/settle';
 
 withNodeFetch();
 const lines = captureLines();
 const server = loopbackBackEnd();
-const original = { ...platform };
-
-afterEach(() => {
-  platform.permissions = original.permissions;
-  platform.location = original.location;
-  platform.urlLauncher = original.urlLauncher;
-});
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /** Every event of every stream, in the order the bloc added them. */
 function journal(bloc: HomeBloc): string[] {
   const events: string[] = [];
@@ -54,9 +46,6 @@ function journal(bloc: HomeBloc): string[] {
 function order(shopifyId: string, changes: JsonObject = {}): JsonObject {
   return { ...orderJson(), shopify_id: shopifyId, ...changes };
 }
-
-const envelope = (data: JsonValue, status = true, message: JsonValue = null) =>
-  stringifyJson({ status, message, data });
 
 const summary = stringifyJson({
   completed_orders: 3n,

@@ -9,33 +9,22 @@ import { LoginBloc } from './login_bloc';
 import {
   captureLines,
   closedPort,
-  TestServer,
+  loopbackBackEnd,
   withNodeFetch,
 } from '../../test_support/loopback_back_end';
+import { settle } from '../../test_support/settle';
 
 withNodeFetch();
 captureLines();
-const server = new TestServer();
-const originalConnectivity = platform.connectivity;
+const server = loopbackBackEnd();
 let link: ConnectionKind = 'wifi';
 
-beforeAll(async () => {
-  await server.start();
-  platform.connectivity = { check: async () => link };
-});
-afterAll(async () => {
-  platform.connectivity = originalConnectivity;
-  await server.stop();
-});
 beforeEach(() => {
   link = 'wifi';
-  server.seen.length = 0;
-  CCApiManager.instance.baseUrl = `${server.origin}/velmo/api`;
+  platform.connectivity = { check: async () => link };
   AuthManager.instance.token = '';
   AuthManager.instance.user = null;
 });
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const rider: JsonObject = {
   id: 3n,

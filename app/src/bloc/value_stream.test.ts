@@ -1,8 +1,7 @@
 import { platform } from '../platform/services';
 import { ValueStream } from './value_stream';
 
-/** Lets every queued delivery run. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+import { settle } from '../../test_support/settle';
 
 function record<T>(stream: { listen: ValueStream<T>['listen'] }) {
   const seen: string[] = [];
@@ -14,7 +13,6 @@ function record<T>(stream: { listen: ValueStream<T>['listen'] }) {
 }
 
 describe('ValueStream', () => {
-  const reportUncaught = platform.reportUncaught;
   let uncaught: unknown[];
 
   beforeEach(() => {
@@ -22,18 +20,14 @@ describe('ValueStream', () => {
     platform.reportUncaught = (error) => uncaught.push(error);
   });
 
-  afterEach(() => {
-    platform.reportUncaught = reportUncaught;
-  });
-
   it('starts empty, then holds the latest value, and an error replaces it', () => {
     const stream = new ValueStream<number>();
-    expect([stream.hasValue, stream.value]).toEqual([false, undefined]);
+    expect(stream.value).toBeUndefined();
     stream.add(1);
     stream.add(2);
-    expect([stream.hasValue, stream.value]).toEqual([true, 2]);
+    expect(stream.value).toBe(2);
     stream.addError('bad');
-    expect([stream.hasValue, stream.value]).toEqual([false, undefined]);
+    expect(stream.value).toBeUndefined();
   });
 
   it('delivers after add has returned, in the order added, to every listener', async () => {

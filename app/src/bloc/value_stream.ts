@@ -59,10 +59,6 @@ export class ValueStream<T> {
     return { listen: (onValue, onError) => this.listen(onValue, onError) };
   }
 
-  get hasValue(): boolean {
-    return this._latest?.kind === 'value';
-  }
-
   get value(): T | undefined {
     return this._latest?.kind === 'value' ? this._latest.value : undefined;
   }

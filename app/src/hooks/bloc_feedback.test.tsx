@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -8,6 +8,8 @@ import { ValueStream } from '../bloc/value_stream';
 import { ViewContextHost } from '../navigation/view_context';
 import { appTheme } from '../theme/theme';
 import { useBlocFeedback } from './bloc_feedback';
+
+import { settleDrawn as settle } from '../../test_support/settle';
 
 class ScreenBloc extends BaseBloc {}
 
@@ -28,7 +30,6 @@ function show(location?: ValueStream<LocationStatus>) {
   return bloc;
 }
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 // Read beneath any open dialog, which hides the screen from screen readers.
 const overlay = () =>
   screen.getByText(/^overlay/, { includeHiddenElements: true }).props.children as string;

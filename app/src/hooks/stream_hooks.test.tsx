@@ -1,8 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { ValueStream } from '../bloc/value_stream';
 import { platform } from '../platform/services';
 import { useStreamListener, useStreamSnapshot } from './stream_hooks';
+
+import { settleDrawn as settle } from '../../test_support/settle';
 
 function Shown({ stream }: { stream: ValueStream<string> }) {
   const snapshot = useStreamSnapshot(stream.view);
@@ -10,8 +12,6 @@ function Shown({ stream }: { stream: ValueStream<string> }) {
   if (snapshot.state === 'error') return <Text>error {String(snapshot.error)}</Text>;
   return <Text>value {snapshot.value}</Text>;
 }
-
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 test('a snapshot goes from waiting to each latest value or error', async () => {
   const stream = new ValueStream<string>();
@@ -43,19 +43,14 @@ test('a listener hears events while mounted, and only then', async () => {
 
 test('an error event without a handler goes to the report of uncaught failures', async () => {
   const reported: unknown[] = [];
-  const original = platform.reportUncaught;
   platform.reportUncaught = (error) => reported.push(error);
-  try {
-    const stream = new ValueStream<number>();
-    function Listening() {
-      useStreamListener(stream.view, () => undefined);
-      return null;
-    }
-    render(<Listening />);
-    stream.addError('boom');
-    await settle();
-    expect(reported).toEqual(['boom']);
-  } finally {
-    platform.reportUncaught = original;
+  const stream = new ValueStream<number>();
+  function Listening() {
+    useStreamListener(stream.view, () => undefined);
+    return null;
   }
+  render(<Listening />);
+  stream.addError('boom');
+  await settle();
+  expect(reported).toEqual(['boom']);
 });

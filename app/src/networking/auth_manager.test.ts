@@ -10,13 +10,13 @@ import { riderJson } from '../../test_support/fixtures';
 import {
   captureLines,
   closedPort,
-  TestServer,
+  loopbackBackEnd,
   withNodeFetch,
 } from '../../test_support/loopback_back_end';
 
 withNodeFetch();
 const lines = captureLines();
-const server = new TestServer();
+const server = loopbackBackEnd();
 const auth = AuthManager.instance;
 const api = CCApiManager.instance;
 
@@ -25,11 +25,7 @@ const password = 'Pa55 "w0rd" é';
 const user = riderJson();
 const userText = stringifyJson(user);
 
-beforeAll(() => server.start());
-afterAll(() => server.stop());
 beforeEach(() => {
-  server.seen.length = 0;
-  api.baseUrl = `${server.origin}/velmo/api`;
   auth.token = '';
   auth.user = null;
 });

@@ -74,12 +74,12 @@ function unitsToString(units: Uint8Array | Uint16Array, length: number): string 
 }
 
 /** One byte to one code point, 0x80 to 0x9F included (true ISO-8859-1, not windows-1252). */
-export function decodeLatin1(bytes: Uint8Array): string {
+function decodeLatin1(bytes: Uint8Array): string {
   return unitsToString(bytes, bytes.length);
 }
 
 /** Bytes above 0x7F are not ASCII and read as U+FFFD. */
-export function decodeAscii(bytes: Uint8Array): string {
+function decodeAscii(bytes: Uint8Array): string {
   const units = new Uint16Array(bytes.length);
   for (let i = 0; i < bytes.length; i++) units[i] = bytes[i] < 0x80 ? bytes[i] : replacement;
   return unitsToString(units, units.length);

@@ -7,23 +7,16 @@ import { AuthManager } from './auth_manager';
 import { CCApiManager } from './cc_api_manager';
 import { ClientError, TimeoutError } from './transport_errors';
 
-import { captureLines, TestServer, withNodeFetch } from '../../test_support/loopback_back_end';
+import { captureLines, loopbackBackEnd, withNodeFetch } from '../../test_support/loopback_back_end';
 
 withNodeFetch();
 const lines = captureLines();
-const server = new TestServer();
 const api = CCApiManager.instance;
 const unconfiguredBaseUrl = api.baseUrl;
-let base = '';
+const server = loopbackBackEnd();
+const base = () => `${server.origin}/velmo/api`;
 
-beforeAll(async () => {
-  await server.start();
-  base = `${server.origin}/velmo/api`;
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  server.seen.length = 0;
-  api.baseUrl = base;
   AuthManager.instance.token = 'tok-4f2a9c';
 });
 
@@ -121,7 +114,7 @@ const contract: Record<string, ContractCase> = {
     ],
   },
   'a status that is not a boolean is a type error': {
-    call: () => api.requestWithUrl(`${base}/orders`, {}),
+    call: () => api.requestWithUrl(`${base()}/orders`, {}),
     status: 200,
     body: '{"status":"true"}',
     outcome: { error: (error) => expect(error).toBeInstanceOf(TypeError) },
@@ -226,7 +219,7 @@ describe('CCApiManager contract', () => {
       expect(failed).toBe(true);
       c.outcome.error(error);
     }
-    expect(lines).toEqual(c.lines.map((line) => line.replace('$', base)));
+    expect(lines).toEqual(c.lines.map((line) => line.replace('$', base())));
   });
 
   it('sends the three standard headers, with a charset on bodies', async () => {
@@ -260,7 +253,7 @@ describe('CCApiManager contract', () => {
     } finally {
       jest.useRealTimers();
     }
-    expect(lines).toEqual([headerLine, `GET | ${base}/orders?status=pending& |?status=pending&`]);
+    expect(lines).toEqual([headerLine, `GET | ${base()}/orders?status=pending& |?status=pending&`]);
   });
 });
 

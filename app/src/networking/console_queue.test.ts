@@ -2,12 +2,12 @@
 import type { ServerResponse } from 'node:http';
 
 import { stringifyJson } from '../json/json_codec';
-import type { JsonValue } from '../json/json_value';
 import { HomeBloc } from '../bloc/home_bloc';
 import { ConsoleQueue } from './console_queue';
 
 import { orderJson } from '../../test_support/fixtures';
 import { captureLines, loopbackBackEnd, withNodeFetch } from '../../test_support/loopback_back_end';
+import { envelope } from '../../test_support/envelope';
 
 withNodeFetch();
 const lines = captureLines();
@@ -92,8 +92,6 @@ describe('the API client’s lines across overlapping loads', () => {
     '{Authorization: Bearer , Accept: application/json, Content-Type: application/json}';
   const get = (status: string) =>
     `GET | ${server.origin}/velmo/api/orders?status=${status}& |?status=${status}&`;
-  const envelope = (data: JsonValue, status = true, message: JsonValue = null) =>
-    stringifyJson({ status, message, data });
   const summary = stringifyJson({
     completed_orders: 3n,
     pending_orders: 2n,

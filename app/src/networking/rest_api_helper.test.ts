@@ -5,19 +5,14 @@ import { ClientError, SocketError, TimeoutError } from './transport_errors';
 import {
   captureLines,
   closedPort,
-  TestServer,
+  loopbackBackEnd,
   withNodeFetch,
 } from '../../test_support/loopback_back_end';
 
 withNodeFetch();
 const lines = captureLines();
-const server = new TestServer();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.seen.length = 0;
-  server.answer(200, 'application/json', '{}');
-});
+const server = loopbackBackEnd();
+beforeEach(() => server.answer(200, 'application/json', '{}'));
 
 const helper = new RestApiHelper();
 const json = { Accept: 'application/json', 'Content-Type': 'application/json' };

@@ -22,11 +22,11 @@ import { Login } from './login';
 import { orderJson, riderJson } from '../../test_support/fixtures';
 import { captureLines, loopbackBackEnd, withNodeFetch } from '../../test_support/loopback_back_end';
 import { fakeDevice, type FakeDevice } from '../../test_support/fake_device';
+import { envelope } from '../../test_support/envelope';
 
 withNodeFetch();
 const lines = captureLines();
 const server = loopbackBackEnd();
-const original = { ...platform };
 
 const summary = {
   completed_orders: 1250n,
@@ -44,8 +44,6 @@ const ordersOf = (status: string, count = 1): JsonValue[] =>
     order_number: `${status.slice(0, 3).toUpperCase()}${i + 1}`,
     status,
   }));
-const envelope = (data: JsonValue) => stringifyJson({ status: true, message: null, data });
-
 /** While set, the back-end holds its answers until it settles. */
 let held: Promise<void> | null = null;
 let releaseHeld: () => void = () => undefined;
@@ -83,7 +81,6 @@ beforeEach(() => {
 afterEach(() => {
   // a test that failed while holding answers must not leave them to the next
   releaseHeld();
-  Object.assign(platform, original);
   AuthManager.instance.token = '';
   AuthManager.instance.user = null;
 });

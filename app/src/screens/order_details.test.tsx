@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { HomeBloc } from '../bloc/home_bloc';
 import { stringifyJson } from '../json/json_codec';
-import type { JsonObject, JsonValue } from '../json/json_value';
+import type { JsonObject } from '../json/json_value';
 import { Order } from '../models/order';
 import { AuthManager } from '../networking/auth_manager';
 import { newResultId, waitForPageResult } from '../navigation/page_results';
@@ -20,6 +20,7 @@ import { OrderDetails } from './order_details';
 import { orderJson } from '../../test_support/fixtures';
 import { captureLines, loopbackBackEnd, withNodeFetch } from '../../test_support/loopback_back_end';
 import { fakeDevice } from '../../test_support/fake_device';
+import { envelope } from '../../test_support/envelope';
 
 // The phone's back button, as Android's own BackHandler dispatches it.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -43,7 +44,6 @@ jest.mock('../platform/browser_back', () => ({
 withNodeFetch();
 captureLines();
 const server = loopbackBackEnd();
-const original = { ...platform };
 let reported: unknown[] = [];
 
 beforeEach(() => {
@@ -52,7 +52,6 @@ beforeEach(() => {
   AuthManager.instance.token = 'tok-81c3';
   platform.reportUncaught = (error) => reported.push(error);
 });
-afterEach(() => Object.assign(platform, original));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -85,9 +84,6 @@ async function openDetails(shown: Order) {
   await act(async () => navigation.navigate('OrderDetails', { order: shown, resultId }));
   return { result };
 }
-
-const envelope = (data: JsonValue, status = true, message: JsonValue = null) =>
-  stringifyJson({ status, message, data });
 
 function answerChanges(message = 'Order status updated') {
   server.answer(200, 'application/json', envelope(message));

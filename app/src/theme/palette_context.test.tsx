@@ -12,9 +12,6 @@ import { appTheme } from './theme';
 import { fakeContrast } from '../../test_support/fake_device';
 import { orderJson } from '../../test_support/fixtures';
 
-const original = { ...platform };
-afterEach(() => Object.assign(platform, original));
-
 async function renderCard() {
   const view = render(
     <PaletteProvider>

@@ -7,8 +7,7 @@ import { Coordinate } from './location_utils';
 
 import { orderJson } from '../../test_support/fixtures';
 import { fakeDevice } from '../../test_support/fake_device';
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+import { settle } from '../../test_support/settle';
 
 /** The fake device, its console quiet, with a record of the failures nobody handled. */
 function quietDevice(reading: LocationReading, canLaunch = true) {
@@ -49,9 +48,6 @@ const fixtureAddressText = '3%20rue%20de%20la%20Paix%2C%20Lyon%2C%20France';
 const noParts = { address1: null, address2: null, city: null, country: null };
 
 describe('openDirections', () => {
-  const original = { ...platform };
-  afterEach(() => Object.assign(platform, original));
-
   it.each<[string, Coordinate, Order, string]>([
     [
       'decimals as they are',
@@ -224,9 +220,6 @@ describe('openDirections', () => {
 });
 
 describe('callCustomer', () => {
-  const original = { ...platform };
-  afterEach(() => Object.assign(platform, original));
-
   type Phones = { customer?: string | null; address?: string };
 
   /** The fixture with these phones; a phone left out means no customer or no address. */

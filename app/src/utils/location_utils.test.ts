@@ -48,9 +48,6 @@ function fakeDevice(device: Device): string[] {
 const settings = 'changeSettings {"accuracy":"high","interval":2500,"distanceFilter":0}';
 
 describe('LocationUtils', () => {
-  const original = { ...platform };
-  afterEach(() => Object.assign(platform, original));
-
   describe('requestLocation', () => {
     it.each<[string, Device, boolean, string[]]>([
       ['refused by the permission service', { permission: 'denied' }, false, ['permissions']],

@@ -5,15 +5,11 @@ import { PaperProvider } from 'react-native-paper';
 import { HomeBloc } from '../bloc/home_bloc';
 import type { JsonObject } from '../json/json_value';
 import { Order } from '../models/order';
-import { platform } from '../platform/services';
 import { appTheme } from '../theme/theme';
 import { OrderItemWidget, statusColors } from './order_item_widget';
 
 import { fakeDevice } from '../../test_support/fake_device';
 import { orderJson } from '../../test_support/fixtures';
-
-const original = { ...platform };
-afterEach(() => Object.assign(platform, original));
 
 function renderCard(changes: JsonObject = {}) {
   const order = Order.fromJson({ ...orderJson(), ...changes });

@@ -10,9 +10,13 @@ export interface Envelope {
 
 export const jsonType = 'application/json; charset=utf-8';
 
-/** JSON answers are never cached, sniffed or framed; fixed, so they cost nothing per request. */
+/**
+ * JSON answers are never cached, sniffed or framed, and say that their coding follows the
+ * request's Accept-Encoding; fixed, so they cost nothing per request.
+ */
 export const apiHeaders = {
   'cache-control': 'no-store',
+  vary: 'Accept-Encoding',
   'x-content-type-options': 'nosniff',
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
   'x-frame-options': 'DENY',

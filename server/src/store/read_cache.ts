@@ -1,6 +1,10 @@
 import { LRUCache } from 'lru-cache';
 import type { ChangeSink } from './store.ts';
 
+function isSized(value: unknown): value is { byteLength: number } {
+  return typeof (value as { byteLength?: unknown } | null)?.byteLength === 'number';
+}
+
 /**
  * Answers computed from the database, kept until the store says it may have changed, so the hot
  * reads (token check, order lists, counts) cost a map lookup. An answer whose computation
@@ -13,7 +17,8 @@ export class ReadCache implements ChangeSink {
   private readonly entries = new LRUCache<string, { value: unknown }>({
     max: 20_000,
     maxSize: 64 * 1024 * 1024,
-    sizeCalculation: ({ value }) => (Buffer.isBuffer(value) ? value.length + 64 : 256),
+    // encoded answers say how many bytes they hold; a session is small
+    sizeCalculation: ({ value }) => (isSized(value) ? value.byteLength + 64 : 256),
   });
 
   /** lookedUp hears of every lookup, by the key's kind (the text before its first ':'). */

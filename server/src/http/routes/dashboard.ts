@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { signedInRider } from '../auth.ts';
-import { jsonType } from '../envelope.ts';
+import { encodeAnswer, sendAnswer } from '../encoded_answer.ts';
 import type { OrderStore } from '../../store/orders.ts';
 import type { ReadCache } from '../../store/read_cache.ts';
 
@@ -12,8 +12,8 @@ export async function dashboardRoutes(
   app.get('/dashboard', async (request, reply) => {
     const riderId = signedInRider(request).id;
     const answer = await cache.get(`summary:${riderId}`, async () =>
-      Buffer.from(JSON.stringify(await orders.summary(riderId))),
+      encodeAnswer(JSON.stringify(await orders.summary(riderId))),
     );
-    return reply.type(jsonType).send(answer);
+    return sendAnswer(request, reply, answer);
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { signedInRider } from '../auth.ts';
-import { jsonType, refuse, succeed, successText } from '../envelope.ts';
+import { encodeAnswer, sendAnswer } from '../encoded_answer.ts';
+import { refuse, succeed, successText } from '../envelope.ts';
 import { RawJson } from '../../store/json_writer.ts';
 import { isOrderStatus, nextStatuses, orderStatuses } from '../../store/order_status.ts';
 import type { OrderStore } from '../../store/orders.ts';
@@ -32,11 +33,11 @@ export async function orderRoutes(
       const { status } = request.query;
       if (!isOrderStatus(status)) return refuse(reply, 422, unknownStatus(status));
       const riderId = signedInRider(request).id;
-      // kept encoded: turning a long text into UTF-8 bytes costs more than the rest of the answer
+      // kept encoded and coded: turning a long text into bytes costs more than the rest of the answer
       const answer = await cache.get(`orders:${riderId}:${status}`, async () =>
-        Buffer.from(successText('Orders', new RawJson(await orders.listJson(riderId, status)))),
+        encodeAnswer(successText('Orders', new RawJson(await orders.listJson(riderId, status)))),
       );
-      return reply.type(jsonType).send(answer);
+      return sendAnswer(request, reply, answer);
     },
   );
 
