@@ -18,6 +18,10 @@ import type { NewRider, Rider } from '../src/store/riders.ts';
 import { defaultSettings } from '../src/settings.ts';
 import { openDatabase } from '../src/store/sqlite/database.ts';
 import type { Store } from '../src/store/store.ts';
+import { checkedFetch } from './contract_check.ts';
+
+// every test file comes through here: each API answer they fetch is checked against the document
+globalThis.fetch = checkedFetch;
 
 export const demoPassword = 'demo-password-for-tests';
 export { demoRiderEmail, secondRiderEmail };

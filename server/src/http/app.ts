@@ -8,6 +8,7 @@ import { clientFailure, installErrorHandler, notFound, routerFailure } from './e
 import { Lifecycle, healthRoutes } from './health.ts';
 import { AccessLogAtDebug, loggerOptions } from './logger.ts';
 import { ServiceMetrics } from './metrics.ts';
+import { contractRoute, registerContract } from './openapi.ts';
 import { startMetricsServer, type MetricsServer } from './metrics_server.ts';
 import { requestIdHeader, requestIds } from './request_id.ts';
 import { proxyTrust } from './trusted_proxy.ts';
@@ -115,6 +116,7 @@ async function wireServer(app: FastifyInstance, wiring: Wiring): Promise<void> {
   app.decorateRequest('rider', null);
   await app.register(async (health) => healthRoutes(health, { store, cache, lifecycle }));
 
+  await registerContract(app, apiPrefix);
   await app.register(
     async (api) => {
       api.addHook('onRequest', (_request, reply, done) => {
@@ -122,6 +124,7 @@ async function wireServer(app: FastifyInstance, wiring: Wiring): Promise<void> {
         done();
       });
       api.setNotFoundHandler(notFound);
+      await contractRoute(api, app);
       await loginRoutes(api, {
         riders: store.riders,
         sessions: store.sessions,

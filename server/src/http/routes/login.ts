@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { refuse } from '../envelope.ts';
+import { answer, refusals } from '../schemas.ts';
 import type { ServiceMetrics } from '../metrics.ts';
 import { SignInLimits, type SignInLimitSettings } from '../sign_in_limits.ts';
 import type { AttemptCounter } from '../../store/attempt_counter.ts';
@@ -36,7 +37,25 @@ export async function loginRoutes(app: FastifyInstance, deps: LoginDeps): Promis
 
   app.post<{ Body: LoginBody }>(
     '/rider/login',
-    { schema: { body: bodySchema } },
+    {
+      schema: {
+        tags: ['sign-in'],
+        summary: 'Sign in with e-mail and password',
+        description:
+          'Failed attempts are limited per e-mail and per client address; a success clears the ' +
+          "e-mail's count.",
+        body: bodySchema,
+        response: {
+          200: answer('SignedIn', 'Signed in'),
+          400: refusals[400],
+          401: answer('Refusal', 'Wrong e-mail address or password'),
+          413: refusals[413],
+          415: refusals[415],
+          429: refusals[429],
+          503: refusals[503],
+        },
+      },
+    },
     async (request, reply) => {
       const { email, password } = request.body;
       const admission = await limits.admit(request.ip, email);
