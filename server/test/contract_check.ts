@@ -54,16 +54,3 @@ export async function checkAnswer(method: string, url: URL, res: Response): Prom
   const body: unknown = JSON.parse(await res.text());
   assert.ok(validate(body), `${where}: ${ajv.errorsText(validate.errors)}`);
 }
-
-const fetchAnswer = globalThis.fetch;
-
-/** fetch, with every API answer checked against the document. */
-export async function checkedFetch(
-  input: string | URL | Request,
-  init?: RequestInit,
-): Promise<Response> {
-  const res = await fetchAnswer(input, init);
-  const request = new Request(input, init);
-  await checkAnswer(request.method, new URL(request.url), res.clone());
-  return res;
-}

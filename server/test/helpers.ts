@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { isInteger, parse } from 'lossless-json';
 import pg from 'pg';
-import { startServer, type ServerOptions } from '../src/http/app.ts';
+import { buildServer, startServer, type ServerOptions } from '../src/http/app.ts';
 import { demoRiderEmail, secondRiderEmail } from '../src/demo/demo_seed.ts';
 import { commandLog, openStore } from '../src/store/open_store.ts';
 import { hashPassword } from '../src/store/passwords.ts';
@@ -18,10 +18,21 @@ import type { NewRider, Rider } from '../src/store/riders.ts';
 import { defaultSettings } from '../src/settings.ts';
 import { openDatabase } from '../src/store/sqlite/database.ts';
 import type { Store } from '../src/store/store.ts';
-import { checkedFetch } from './contract_check.ts';
+import { checkAnswer } from './contract_check.ts';
+import { injectOrigin, injected } from './inject.ts';
 
-// every test file comes through here: each API answer they fetch is checked against the document
-globalThis.fetch = checkedFetch;
+const networkFetch = globalThis.fetch;
+
+/**
+ * Every test file comes through here, so this is their fetch: in-process servers answer through
+ * inject, and each API answer is checked against the published document.
+ */
+globalThis.fetch = async (input: string | URL | Request, init?: RequestInit) => {
+  const request = new Request(input, init);
+  const res = (await injected(request.clone())) ?? (await networkFetch(request));
+  await checkAnswer(request.method, new URL(request.url), res.clone());
+  return res;
+};
 
 export const demoPassword = 'demo-password-for-tests';
 export { demoRiderEmail, secondRiderEmail };
@@ -128,14 +139,17 @@ export interface TestServer {
   login(email?: string, password?: string): Promise<string>;
 }
 
-/** A server on a fresh database, or on the given one (which it then leaves in place). */
+/**
+ * A server on a fresh database, or on the given one (which it then leaves in place). Without
+ * socket it listens on no port: fetch reaches it through inject at its made-up origin.
+ */
 export async function startTestServer(
-  options: ServerOptions & { database?: TestDatabase } = {},
+  options: ServerOptions & { database?: TestDatabase; socket?: boolean } = {},
 ): Promise<TestServer> {
-  const { database, ...serverOptions } = options;
+  const { database, socket = false, ...serverOptions } = options;
   const db = database ?? (await freshDatabase());
   const logs: string[] = [];
-  const running = await startServer({
+  const settings: ServerOptions = {
     host: '127.0.0.1',
     port: 0,
     seedDemoPassword: demoPassword,
@@ -144,16 +158,33 @@ export async function startTestServer(
     announce: () => {},
     ...serverOptions,
     ...db.settings,
-  });
-  const api = `${running.url}/velmo/api`;
+  };
+  let url: string;
+  let metricsUrl: string | undefined;
+  let stop: () => Promise<void>;
+  if (socket) {
+    const running = await startServer(settings);
+    ({ url, metricsUrl } = running);
+    stop = running.close;
+  } else {
+    const { app } = await buildServer(settings);
+    await app.ready();
+    const { origin, forget } = injectOrigin(app);
+    url = origin;
+    stop = async () => {
+      forget();
+      await app.close();
+    };
+  }
+  const api = `${url}/velmo/api`;
   return {
-    url: running.url,
+    url,
     api,
-    metricsUrl: running.metricsUrl,
+    metricsUrl,
     logs,
     db,
     async close() {
-      await running.close();
+      await stop();
       if (!database) await db.drop();
     },
     async login(email = demoRiderEmail, password = demoPassword) {

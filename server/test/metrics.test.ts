@@ -21,7 +21,7 @@ describe('metrics', () => {
   let samples: Map<string, number>;
 
   before(async () => {
-    server = await startTestServer({ metricsPort: 0, loginRateLimitPerEmail: 1 });
+    server = await startTestServer({ socket: true, metricsPort: 0, loginRateLimitPerEmail: 1 });
     metricsUrl = server.metricsUrl ?? '';
     const [first] = await server.db.query<{ shopify_id: string }>(
       "SELECT shopify_id FROM orders WHERE rider_id = 1 AND status = 'pending' ORDER BY id",
