@@ -107,7 +107,8 @@ async function wireServer(app: FastifyInstance, wiring: Wiring): Promise<void> {
     if (lifecycle.isDraining) reply.header('connection', 'close');
     done();
   });
-  metrics.countRequests(app);
+  // the one per-request cost of the metrics, paid only when they are scraped
+  if (settings.metricsPort !== undefined) metrics.countRequests(app);
   const cache = new ReadCache((kind, hit) => metrics.cacheLookup(kind, hit));
   await store.watchChanges(cache);
   // the API speaks JSON only
