@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { stringifyJson } from '../json/json_codec';
 import { User } from '../models/user';
-import { platform } from '../platform/services';
 import { storedSession } from './stored_session';
 
 import { riderJson } from '../../test_support/fixtures';
@@ -9,10 +8,8 @@ import { fakeSecureStore } from '../../test_support/fake_device';
 import { captureLines } from '../../test_support/loopback_back_end';
 
 const lines = captureLines();
-const original = { ...platform };
 afterEach(async () => {
   await storedSession.erase();
-  Object.assign(platform, original);
 });
 
 const rider = User.fromJson(riderJson());
