@@ -183,16 +183,12 @@ export function Login({ navigation, route }: RootScreenProps<'Login'>) {
               {...fieldLook}
             />
             <View style={styles.keepRow}>
-              <Text nativeID="keep-signed-in" style={styles.keepLabel}>
-                Keep me signed in
-              </Text>
+              <Text style={styles.keepLabel}>Keep me signed in</Text>
               <Switch
                 value={keepSignedIn}
                 onValueChange={onKeepSignedInChange}
                 color={palette.brand}
-                aria-labelledby="keep-signed-in"
                 aria-label="Keep me signed in"
-                role="switch"
               />
             </View>
             {Spacing.vertical}
