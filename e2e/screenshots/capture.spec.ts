@@ -64,6 +64,8 @@ test('a card waiting to send, and the "Not updated" notice', async ({ page, cont
 
   await page.getByRole('button', { name: 'Refresh', exact: true }).click();
   await expect(page.getByText(/^Not updated: no connection/)).toBeVisible();
+  // No pointer left over the button in the shot.
+  await page.mouse.move(0, 600);
   await expect(page.getByText('Internet not connected', { exact: true })).toBeHidden();
   await capture(page, 'not_updated');
 
