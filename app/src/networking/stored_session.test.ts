@@ -48,7 +48,9 @@ test('erasing forgets the session and every record that joined it', async () => 
   expect(store.items.size).toBe(2);
   await storedSession.erase();
   expect(store.items.size).toBe(0);
-  expect(storedSession.isKept).toBe(false);
+  // and nothing joins it any more
+  await storedSession.saveRecord('pending_changes', []);
+  expect(store.items.size).toBe(0);
 });
 
 test('a record joins only a kept session', async () => {
