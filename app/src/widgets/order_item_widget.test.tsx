@@ -137,7 +137,7 @@ describe('a change waiting for the link', () => {
       pendingChanges.add({ reference: order.shopifyId, status: 'delivering', orderNumber: '1042' }),
     );
     expect(screen.getByLabelText('Waiting to send: Delivering')).toBeOnTheScreen();
-    expect(screen.getByText('Waiting to send: Delivering')).toHaveStyle({ color: '#2196F3' });
+    expect(screen.getByTestId('waiting-badge')).toHaveStyle({ borderColor: '#2196F3' });
 
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'Cancel waiting change of order 1042' })),
