@@ -3,11 +3,12 @@ import { loadLaterFonts } from './theme/font_loading';
 
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { I18nManager, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { resumeKeptSession } from './bloc/kept_session';
 import { RootNavigator } from './navigation/root_navigator';
 import { ViewContextHost } from './navigation/view_context';
 import { firstScreenFonts } from './theme/fonts';
@@ -27,18 +28,23 @@ const appLocale = 'en-US';
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts(firstScreenFonts);
   const isReady = fontsLoaded || fontError !== null;
+  // Whether a session the rider asked to keep signs them in; null while the store is read.
+  const [isSignedIn, setIsSignedIn] = useState<boolean | null>(null);
   useEffect(() => {
     if (isReady) loadLaterFonts();
   }, [isReady]);
+  useEffect(() => {
+    void resumeKeptSession().then(setIsSignedIn);
+  }, []);
   // Without the font files the app still works, in the system face.
-  if (!isReady) return null;
+  if (!isReady || isSignedIn === null) return null;
   return (
     <SafeAreaProvider>
       {/* Outside Paper's provider, so that dialogs drawn in its portals get the palette too. */}
       <PaletteProvider>
         <PaperProvider theme={appTheme} settings={paperSettings}>
           <ViewContextHost>
-            <RootNavigator />
+            <RootNavigator isSignedIn={isSignedIn} />
           </ViewContextHost>
         </PaperProvider>
       </PaletteProvider>

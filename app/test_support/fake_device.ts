@@ -87,6 +87,7 @@ export function fakeDevice({
       onReturn.add(listener);
       return () => onReturn.delete(listener);
     },
+    isActive: () => true,
   };
   platform.linkEvents = {
     // as NetInfo does, the link as it is now comes first
@@ -120,4 +121,27 @@ export function fakeContrast(isHigh: boolean): { set(isHigh: boolean): void; lis
     },
     listeners: () => listeners.size,
   };
+}
+
+export type FakeSecureStore = {
+  /** What the store holds now, by key. */
+  items: Map<string, string>;
+};
+
+/**
+ * Puts an in-memory secure store in place of the device's, holding `items` to begin with. The
+ * test file restores `platform` afterwards.
+ */
+export function fakeSecureStore(items: Record<string, string> = {}): FakeSecureStore {
+  const store: FakeSecureStore = { items: new Map(Object.entries(items)) };
+  platform.secureStore = {
+    getItem: async (key) => store.items.get(key) ?? null,
+    setItem: async (key, value) => {
+      store.items.set(key, value);
+    },
+    deleteItem: async (key) => {
+      store.items.delete(key);
+    },
+  };
+  return store;
 }

@@ -1,20 +1,33 @@
 import { platform, type StopListening } from '../platform/services';
 import type { HomeBloc } from './home_bloc';
+import { confirmedChanges } from './order_changes';
 
 /** How old the dashboard's lists may be when the rider comes back to the app. */
 const returnReloadAfterMs = 30_000;
 
+/** How often the dashboard reloads by itself while the rider looks at it. */
+export const autoRefreshEveryMs = 60_000;
+
+/** After failed reloads the wait doubles, up to this many times. */
+const longestBackOff = 3;
+
 /**
- * Reloads the dashboard by itself: when the rider comes back to the app and the lists are older
- * than `returnReloadAfterMs`, and once when the link comes back after it was lost. While another
+ * Reloads the dashboard by itself: every `autoRefreshEveryMs` while it is on top, visible and
+ * online (quietly, without the busy overlay, skipping a tick while a load runs and waiting longer
+ * after failures); when the rider comes back to the app and the lists are older than
+ * `returnReloadAfterMs`; once when the link comes back after it was lost; and after a status
+ * change is confirmed, so that the counts and tabs follow it. While another
  * screen covers the dashboard such a reload waits until the dashboard is on top again.
  */
 export class AutoRefresh {
   private _isCovered = false;
   private _hasReturned = false;
   private _hasReconnected = false;
+  private _hasChanged = false;
   private _wasConnected: boolean | null = null;
   private _stops: StopListening[] = [];
+  private _tick: ReturnType<typeof setTimeout> | null = null;
+  private _failures = 0;
 
   constructor(
     private readonly _homeBloc: HomeBloc,
@@ -35,12 +48,19 @@ export class AutoRefresh {
         }
         this._wasConnected = isConnected;
       }),
+      confirmedChanges.listen(() => {
+        this._hasChanged = true;
+        this._reloadIfDue();
+      }),
     ];
+    this._scheduleTick();
   }
 
   stop(): void {
     for (const stop of this._stops) stop();
     this._stops = [];
+    if (this._tick !== null) clearTimeout(this._tick);
+    this._tick = null;
   }
 
   /** Whether another screen lies over the dashboard; uncovering it catches up on what came. */
@@ -51,13 +71,32 @@ export class AutoRefresh {
 
   private _reloadIfDue(): void {
     if (this._isCovered) return;
-    const isDue = this._hasReconnected || (this._hasReturned && this._isStale());
+    const isDue =
+      this._hasReconnected || this._hasChanged || (this._hasReturned && this._isStale());
     this._hasReturned = false;
     this._hasReconnected = false;
+    this._hasChanged = false;
     if (!isDue) return;
     this._homeBloc
       .refresh(this._currentStatus())
       .catch((error: unknown) => platform.reportUncaught(error));
+  }
+
+  private _scheduleTick(): void {
+    const wait = autoRefreshEveryMs * 2 ** Math.min(this._failures, longestBackOff);
+    this._tick = setTimeout(() => {
+      this._onTick().catch((error: unknown) => platform.reportUncaught(error));
+    }, wait);
+  }
+
+  private async _onTick(): Promise<void> {
+    const isShown = !this._isCovered && platform.appState.isActive();
+    if (isShown && this._wasConnected !== false && !this._homeBloc.isLoadRunning) {
+      const isFresh = await this._homeBloc.refreshQuietly(this._currentStatus());
+      this._failures = isFresh ? 0 : this._failures + 1;
+    }
+    // stopped meanwhile: the screen has gone
+    if (this._stops.length > 0) this._scheduleTick();
   }
 
   private _isStale(): boolean {

@@ -1,10 +1,17 @@
+import { AuthManager } from '../networking/auth_manager';
 import { apiConsole } from '../networking/console_queue';
 import { SocketError, TimeoutError } from '../networking/transport_errors';
 import { platform, type ConnectionKind } from '../platform/services';
 import { errorLine, errorText } from './error_text';
+import { noLinkNotice } from './notice_texts';
 import { ValueStream, type ReadonlyValueStream } from './value_stream';
 
 const usableLinks: ReadonlySet<ConnectionKind> = new Set(['mobile', 'wifi', 'ethernet']);
+
+/** Whether the device has a link the app will send over; only its kind is tested. */
+export async function hasUsableLink(): Promise<boolean> {
+  return usableLinks.has(await platform.connectivity.check());
+}
 
 /** Busy, notice and failure streams shared by every screen's logic object. */
 export abstract class BaseBloc {
@@ -40,9 +47,8 @@ export abstract class BaseBloc {
 
   /** Only the kind of link is tested; the back-end is not probed. */
   async checkInternet(): Promise<boolean> {
-    const kind = await platform.connectivity.check();
-    if (usableLinks.has(kind)) return true;
-    this.sendError('Internet not connected');
+    if (await hasUsableLink()) return true;
+    this.sendError(noLinkNotice);
     return false;
   }
 
@@ -53,6 +59,20 @@ export abstract class BaseBloc {
     // Lost connections and time-outs leave only the console line.
     if (error instanceof SocketError || error instanceof TimeoutError) return;
     this.sendException(errorText(error));
+  }
+
+  /**
+   * `handleException` for an operation that started with `token`. When the session has ended
+   * since (the back-end refused the token, or the rider logged out), the rider is already on
+   * the way to Login: the failure leaves only its console line.
+   */
+  handleSessionException(error: unknown, token: string): void {
+    if (token !== '' && AuthManager.instance.token !== token) {
+      apiConsole.flush();
+      platform.log(errorLine(error));
+      return;
+    }
+    this.handleException(error);
   }
 
   dispose(): void {

@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 
 import { stringifyJson } from '../json/json_codec';
 import type { JsonObject, JsonValue } from '../json/json_value';
+import { Order } from '../models/order';
 import { ShippingAddress } from '../models/shipping_address';
 import { CCApiManager } from '../networking/cc_api_manager';
 import { apiConsole } from '../networking/console_queue';
@@ -183,7 +184,7 @@ describe('HomeBloc.fetchOrders', () => {
     }
   });
 
-  it('keeps the previous list on the stream until the new one arrives', async () => {
+  it('keeps the last good list on the stream when a later load fails', async () => {
     server.answer(200, 'application/json', envelope([order('A1')]));
     const bloc = new HomeBloc();
     await bloc.fetchOrders('pending');
@@ -191,7 +192,7 @@ describe('HomeBloc.fetchOrders', () => {
     await bloc.fetchOrders('pending');
     const late = journal(bloc);
     await settle();
-    expect(late.filter((event) => event.startsWith('orders'))).toEqual(['orders error ""']);
+    expect(late.filter((event) => event.startsWith('orders'))).toEqual(['orders [A1]']);
   });
 
   describe('when a later request overtakes an earlier one', () => {
@@ -464,6 +465,100 @@ describe('HomeBloc.markDeliver', () => {
     ]);
     expect(seen[2].slice('exception '.length)).toMatch(text);
     expect(lines.filter((line) => line.startsWith('mark deliver: '))).toEqual([]);
+  });
+});
+
+describe('HomeBloc.markDeliver when the change cannot be sent', () => {
+  const held = () => Order.fromJson(order('S77', { order_number: '1077' }));
+
+  it.each<[string, () => Promise<void>, string, string[]]>([
+    [
+      'no link',
+      async () => {
+        platform.connectivity = { check: async () => 'none' };
+      },
+      'Internet not connected',
+      ['error Internet not connected', 'loading false'],
+    ],
+    [
+      'a lost connection',
+      async () => {
+        CCApiManager.instance.baseUrl = `http://127.0.0.1:${await closedPort()}/velmo/api`;
+      },
+      'Could not reach Velmo. The order is still pending.',
+      [
+        'loading true',
+        'markDelivery error ""',
+        'error Could not reach Velmo. The order is still pending.',
+        'loading false',
+      ],
+    ],
+    [
+      'an answer cut short',
+      async () => {
+        server.handler = (_request, response) => {
+          response.setHeader('Content-Length', '500');
+          response.write('{"status":');
+          setTimeout(() => response.destroy(), 20);
+        };
+      },
+      'Could not reach Velmo. The order is still pending.',
+      [
+        'loading true',
+        'markDelivery error ""',
+        'error Could not reach Velmo. The order is still pending.',
+        expect.stringMatching(/^exception The answer broke off/),
+        'loading false',
+      ],
+    ],
+  ])(
+    'with %s says so, offers the queue, and leaves the order as confirmed',
+    async (_how, fail, notice, events) => {
+      const baseUrl = CCApiManager.instance.baseUrl;
+      await fail();
+      try {
+        const bloc = new HomeBloc();
+        bloc.holdOrder(held());
+        const seen = journal(bloc);
+        const offers: string[] = [];
+        bloc.unsentChange.listen(({ change, notice }) =>
+          offers.push(`${change.status} ${change.reference}: ${notice}`),
+        );
+        const shown: string[] = [];
+        bloc.order.listen((o) => shown.push(o.status));
+        await bloc.markDeliver('delivering', 'S77');
+        await settle();
+        expect(seen).toEqual(events);
+        expect(offers).toEqual([`delivering S77: ${notice}`]);
+        expect(shown).toEqual(['pending']);
+      } finally {
+        CCApiManager.instance.baseUrl = baseUrl;
+      }
+    },
+  );
+
+  it('a confirmed change reaches every logic object holding the order, as a new record', async () => {
+    server.answer(200, 'application/json', envelope('Order #1077 is now delivering.'));
+    const details = new HomeBloc();
+    const opened = held();
+    details.holdOrder(opened);
+    const dashboard = new HomeBloc();
+    server.answer(200, 'application/json', envelope([order('S77'), order('S78')]));
+    await dashboard.fetchOrders('pending');
+    server.answer(200, 'application/json', envelope('Order #1077 is now delivering.'));
+    const lists: string[] = [];
+    dashboard.orders.listen((orders) => lists.push(orders.map((o) => o.status).join(',')));
+    const shown: Order[] = [];
+    details.order.listen((o) => shown.push(o));
+
+    await details.markDeliver('delivering', 'S77');
+    await settle();
+    expect(shown.map((o) => o.status)).toEqual(['pending', 'delivering']);
+    expect(shown[1]).not.toBe(opened);
+    expect(opened.status).toBe('pending');
+    expect(lists).toEqual(['pending,pending', 'delivering,pending']);
+    details.dispose();
+    dashboard.dispose();
   });
 });
 

@@ -1,14 +1,19 @@
 import type { JsonObject } from '../json/json_value';
 import type { DashboardModel } from '../models/dashboardmodel';
-import { DecodingError } from '../models/decoding_error';
 import { Order } from '../models/order';
 import type { ShippingAddress } from '../models/shipping_address';
+import { AuthManager } from '../networking/auth_manager';
 import { CCApiManager } from '../networking/cc_api_manager';
 import { apiConsole } from '../networking/console_queue';
 import { platform } from '../platform/services';
 import { Coordinate, LocationUtils } from '../utils/location_utils';
 import { BaseBloc } from './bloc_base';
 import { errorLine, errorText } from './error_text';
+import { KeptContent, replaceStatus, type Staleness } from './kept_content';
+import { changeUnreachableNotice, isTransportFailure, noLinkNotice } from './notice_texts';
+import { confirmedChanges, type StatusChange } from './order_changes';
+import { pendingChanges } from './pending_changes';
+import { sendStatusChange } from './status_change';
 import { ValueStream, type ReadonlyValueStream } from './value_stream';
 
 export enum LocationStatus {
@@ -17,21 +22,34 @@ export enum LocationStatus {
   Location_Disabled,
 }
 
+/** A status change that could not be sent, with the notice the rider was shown for it. */
+export type UnsentChange = { change: StatusChange; notice: string };
+
+/** How a load ends: whether it brought a good answer. */
+type LoadOutcome = Promise<boolean>;
+
 /** Logic of the dashboard and of the order details screen. */
 export class HomeBloc extends BaseBloc {
   private readonly _dashboard = new ValueStream<DashboardModel>();
   private readonly _orders = new ValueStream<Order[]>();
   private readonly _markDelivery = new ValueStream<string>();
   private readonly _locationStatus = new ValueStream<LocationStatus>();
+  private readonly _order = new ValueStream<Order>();
+  private readonly _unsentChange = new ValueStream<UnsentChange>();
   /** Numbers the order-list loads, so that only the latest one publishes. */
   private _ordersRequest = 0;
   /** The summary load under way, if any. */
-  private _dashboardLoad: Promise<void> | null = null;
+  private _dashboardLoad: LoadOutcome | null = null;
   /** The latest order-list load while it runs, with the status it asked for. */
-  private _ordersLoad: { status: string; done: Promise<void> } | null = null;
-  private _dashboardLoadedAt: number | null = null;
-  private _ordersLoadedAt: number | null = null;
+  private _ordersLoad: { status: string; done: LoadOutcome } | null = null;
   private _ordersStatus: string | null = null;
+  /** The last good summary and lists, shown again when a later load fails. */
+  private readonly _kept = new KeptContent();
+  /** The list on the order list stream now, if a list (not a failure) is there. */
+  private _shownOrders: Order[] | null = null;
+  /** The order the details screen shows. */
+  private _heldOrder: Order | null = null;
+  private readonly _stopChanges = confirmedChanges.listen((change) => this._applyChange(change));
 
   currentLocation: Coordinate | null = null;
 
@@ -51,6 +69,32 @@ export class HomeBloc extends BaseBloc {
     return this._locationStatus.view;
   }
 
+  /** The details screen's order, as the back-end last confirmed it. */
+  get order(): ReadonlyValueStream<Order> {
+    return this._order.view;
+  }
+
+  /** Status changes that could not be sent; the screen offers to send them when online. */
+  get unsentChange(): ReadonlyValueStream<UnsentChange> {
+    return this._unsentChange.view;
+  }
+
+  /** Whether content is shown from an earlier load, and since when: for the "Not updated" notice. */
+  get staleness(): ReadonlyValueStream<Staleness | null> {
+    return this._kept.staleness;
+  }
+
+  /** Whether a summary or order-list load is under way. */
+  get isLoadRunning(): boolean {
+    return this._dashboardLoad !== null || this._ordersLoad !== null;
+  }
+
+  /** Makes `order` the one this object holds for the details screen, and publishes it. */
+  holdOrder(order: Order): void {
+    this._heldOrder = order;
+    this._order.add(order);
+  }
+
   /**
    * The status that the latest list (or failure) on the order list stream answers; null before
    * the first. Only the latest load publishes, so a listener that reads it as an event arrives
@@ -65,8 +109,7 @@ export class HomeBloc extends BaseBloc {
    * in milliseconds since the epoch; null until each has been loaded once.
    */
   get loadedAt(): number | null {
-    if (this._dashboardLoadedAt === null || this._ordersLoadedAt === null) return null;
-    return Math.min(this._dashboardLoadedAt, this._ordersLoadedAt);
+    return this._kept.loadedAt;
   }
 
   /**
@@ -75,14 +118,31 @@ export class HomeBloc extends BaseBloc {
    * Completes when the loads it started or joined have ended.
    */
   async refresh(status: string): Promise<void> {
-    const summary = this._dashboardLoad ?? this.dashBoard();
-    const running = this._ordersLoad;
-    const orders = running?.status === status ? running.done : this.fetchOrders(status);
-    await Promise.all([summary, orders]);
+    await this._refresh(status, false);
   }
 
-  dashBoard(): Promise<void> {
-    const load = this._loadDashboard();
+  /**
+   * `refresh` without the busy overlay, for reloads the rider did not ask for; answers whether
+   * both loads brought a good answer.
+   */
+  refreshQuietly(status: string): Promise<boolean> {
+    return this._refresh(status, true);
+  }
+
+  private async _refresh(status: string, isQuiet: boolean): Promise<boolean> {
+    const summary = this._dashboardLoad ?? this._startDashboard(isQuiet);
+    const running = this._ordersLoad;
+    const orders = running?.status === status ? running.done : this._startOrders(status, isQuiet);
+    const outcomes = await Promise.all([summary, orders]);
+    return outcomes.every(Boolean);
+  }
+
+  async dashBoard(): Promise<void> {
+    await this._startDashboard(false);
+  }
+
+  private _startDashboard(isQuiet: boolean): LoadOutcome {
+    const load = this._loadDashboard(isQuiet);
     this._dashboardLoad = load;
     const ended = () => {
       if (this._dashboardLoad === load) this._dashboardLoad = null;
@@ -91,16 +151,23 @@ export class HomeBloc extends BaseBloc {
     return load;
   }
 
-  private async _loadDashboard(): Promise<void> {
+  private async _loadDashboard(isQuiet: boolean): LoadOutcome {
+    const token = AuthManager.instance.token;
     try {
-      if (!(await this.checkInternet())) return;
-      this.loading(true);
+      if (!(await this.checkInternet())) {
+        this._kept.summaryFailed('no connection');
+        return false;
+      }
+      if (!isQuiet) this.loading(true);
       this._dashboardResult(await CCApiManager.instance.dashBoardRequest());
+      return true;
     } catch (error) {
-      this._dashboard.addError('');
-      this.handleException(error);
+      // What was shown stays; only a summary never loaded gives way to "Tap to reload".
+      if (!this._kept.summaryFailed(failureReason(error))) this._dashboard.addError('');
+      this.handleSessionException(error, token);
+      return false;
     } finally {
-      this.loading(false);
+      if (!isQuiet) this.loading(false);
     }
   }
 
@@ -108,9 +175,13 @@ export class HomeBloc extends BaseBloc {
    * Loads the orders of one status. A load that a later one has overtaken publishes nothing, so
    * a quick tab change never shows one status's orders under another's tab.
    */
-  fetchOrders(status: string): Promise<void> {
+  async fetchOrders(status: string): Promise<void> {
+    await this._startOrders(status, false);
+  }
+
+  private _startOrders(status: string, isQuiet: boolean): LoadOutcome {
     const request = ++this._ordersRequest;
-    const load = this._loadOrders(status, () => request === this._ordersRequest);
+    const load = this._loadOrders(status, isQuiet, () => request === this._ordersRequest);
     const running = { status, done: load };
     this._ordersLoad = running;
     const ended = () => {
@@ -120,48 +191,67 @@ export class HomeBloc extends BaseBloc {
     return load;
   }
 
-  private async _loadOrders(status: string, isLatest: () => boolean): Promise<void> {
+  private async _loadOrders(
+    status: string,
+    isQuiet: boolean,
+    isLatest: () => boolean,
+  ): LoadOutcome {
     // The answer's console lines wait until its list is out, so they never delay the first card.
     const releaseLines = apiConsole.hold();
+    const token = AuthManager.instance.token;
     try {
       if (!(await this.checkInternet())) {
-        if (isLatest()) this._ordersFailed(status, 'error');
-        return;
+        if (isLatest()) this._ordersFailed(status, 'error', 'no connection');
+        return false;
       }
-      this.loading(true);
+      if (!isQuiet) this.loading(true);
       const response = await CCApiManager.instance.request({ status });
       const orders = await Order.listFromJsonInSlices(response.data);
       if (isLatest()) this._ordersResult(status, orders);
+      return true;
     } catch (error) {
-      if (isLatest()) this._ordersFailed(status, '');
-      this.handleException(error);
+      if (isLatest()) this._ordersFailed(status, '', failureReason(error));
+      this.handleSessionException(error, token);
+      return false;
     } finally {
       releaseLines();
+      if (!isQuiet) this.loading(false);
+    }
+  }
+
+  /**
+   * Sends a status change. Confirmed, it is applied to the orders every screen holds and its
+   * text goes on the status-change stream; one that could not be sent is offered for the queue.
+   */
+  async markDeliver(status: string, reference: string): Promise<void> {
+    const change = { status, reference };
+    const token = AuthManager.instance.token;
+    try {
+      if (!(await this.checkInternet())) {
+        this._offerQueue(change, noLinkNotice);
+        return;
+      }
+      this.loading(true);
+      const message = await sendStatusChange(change);
+      confirmedChanges.publish(change);
+      this._markDeliveryResult(message);
+    } catch (error) {
+      this._markDelivery.addError('');
+      if (isTransportFailure(error)) {
+        // The rider asked for this one: a lost connection is no reason for silence.
+        const notice = changeUnreachableNotice(this._confirmedStatus(reference));
+        this.sendError(notice);
+        this._offerQueue(change, notice);
+      }
+      this.handleSessionException(error, token);
+    } finally {
       this.loading(false);
     }
   }
 
-  async markDeliver(status: string, reference: string): Promise<void> {
-    try {
-      if (!(await this.checkInternet())) return;
-      this.loading(true);
-      const response = await CCApiManager.instance.requestUrlWithStringBody(
-        // the reference stays one path segment, whatever it holds
-        `/orders/status/${encodeURIComponent(reference)}`,
-        { status },
-      );
-      const message = response.data;
-      if (typeof message !== 'string') {
-        throw new DecodingError('status change data', 'a text', message);
-      }
-      platform.log(`mark deliver: ${message}`);
-      this._markDeliveryResult(message);
-    } catch (error) {
-      this._markDelivery.addError('');
-      this.handleException(error);
-    } finally {
-      this.loading(false);
-    }
+  /** Puts a change the rider chose to send when online into the queue of waiting changes. */
+  sendWhenOnline(change: StatusChange): void {
+    pendingChanges.add({ ...change, orderNumber: this._orderNumber(change.reference) });
   }
 
   /** Asks for permission and the location switch, then reads one position. */
@@ -209,24 +299,66 @@ export class HomeBloc extends BaseBloc {
 
   override dispose(): void {
     super.dispose();
+    this._stopChanges();
     this._dashboard.close();
     this._orders.close();
+    this._order.close();
+    this._unsentChange.close();
   }
 
   private _dashboardResult(summary: DashboardModel): void {
-    this._dashboardLoadedAt = Date.now();
+    this._kept.summaryLoaded();
     this._dashboard.add(summary);
   }
 
   private _ordersResult(status: string, orders: Order[]): void {
-    this._ordersLoadedAt = Date.now();
+    this._kept.ordersLoaded(status, orders);
+    this._showOrders(status, orders);
+  }
+
+  /** A list kept from an earlier load stays shown; a tab that never loaded gets `text`. */
+  private _ordersFailed(status: string, text: string, reason: string): void {
+    const kept = this._kept.ordersFailed(status, reason);
+    if (kept) {
+      this._showOrders(status, kept);
+      return;
+    }
     this._ordersStatus = status;
+    this._shownOrders = null;
+    this._orders.addError(text);
+  }
+
+  private _showOrders(status: string, orders: Order[]): void {
+    this._ordersStatus = status;
+    this._shownOrders = orders;
     this._orders.add(orders);
   }
 
-  private _ordersFailed(status: string, text: string): void {
-    this._ordersStatus = status;
-    this._orders.addError(text);
+  /** The one door for a confirmed change: new records for that order wherever it is held. */
+  private _applyChange({ reference, status }: StatusChange): void {
+    this._kept.applyChange(reference, status);
+    const shown = this._shownOrders;
+    if (shown && this._ordersStatus !== null && shown.some((o) => o.shopifyId === reference)) {
+      this._showOrders(this._ordersStatus, replaceStatus(shown, reference, status));
+    }
+    if (this._heldOrder?.shopifyId === reference && this._heldOrder.status !== status) {
+      this.holdOrder(this._heldOrder.withStatus(status));
+    }
+  }
+
+  /** The status the back-end last confirmed for an order, if this object holds it. */
+  private _confirmedStatus(reference: string): string | null {
+    if (this._heldOrder?.shopifyId === reference) return this._heldOrder.status;
+    return this._shownOrders?.find((order) => order.shopifyId === reference)?.status ?? null;
+  }
+
+  private _offerQueue(change: StatusChange, notice: string): void {
+    this._unsentChange.add({ change, notice });
+  }
+
+  private _orderNumber(reference: string): string {
+    if (this._heldOrder?.shopifyId === reference) return this._heldOrder.orderNumber;
+    return this._shownOrders?.find((order) => order.shopifyId === reference)?.orderNumber ?? '';
   }
 
   private _markDeliveryResult(message: string): void {
@@ -244,6 +376,11 @@ export class HomeBloc extends BaseBloc {
     this.sendError(errorText(error));
     return null;
   }
+}
+
+/** The reason the "Not updated" notice gives for a failed load. */
+function failureReason(error: unknown): string {
+  return isTransportFailure(error) ? 'Velmo could not be reached' : 'Velmo answered with an error';
 }
 
 /** The position as the console line shows it. */

@@ -174,7 +174,7 @@ const rows: [string, Row][] = [
       backEnd: async () => {
         CCApiManager.instance.baseUrl = `http://127.0.0.1:${await closedPort()}/velmo/api`;
       },
-      error: [],
+      error: ['Could not reach Velmo. Check your connection and try again.'],
       exception: [],
       loading: [true, false],
       result: false,

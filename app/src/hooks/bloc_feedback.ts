@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import type { BaseBloc } from '../bloc/bloc_base';
 import { LocationStatus } from '../bloc/home_bloc';
+import { isLinkNotice } from '../bloc/notice_texts';
 import type { ReadonlyValueStream } from '../bloc/value_stream';
 import { useViewContext } from '../navigation/view_context';
 import { UIUtils } from '../utils/ui_utils';
@@ -20,7 +21,9 @@ export function useBlocFeedback(
   const context = useViewContext();
   const [isLoading, setIsLoading] = useState(false);
 
-  useStreamListener(bloc.error, (text) => UIUtils.showError(context, text));
+  useStreamListener(bloc.error, (text) =>
+    UIUtils.showError(context, text, { isAboutLink: isLinkNotice(text) }),
+  );
   useStreamListener(bloc.exception, (text) => UIUtils.showAdaptiveDialog(context, 'Error', text));
   useStreamListener(bloc.isLoading, setIsLoading);
   useStreamListener(locationStatus, (status) => {

@@ -28,7 +28,7 @@ const orderFields = {
   riderId: { key: 'rider_id', kind: text, readStep: 9 },
   createdAt: { key: 'created_at', kind: text, readStep: 10 },
   assignmentDate: { key: 'assignment_date', kind: nullable(text), readStep: 15 },
-  /** Written by the details screen after a successful status change. */
+  /** The status the back-end last confirmed. */
   status: { key: 'status', kind: text, readStep: 11 },
   customer: { key: 'customer', kind: nullable(customerCodec), readStep: 12 },
   shippingAddress: { key: 'shipping_address', kind: nullable(shippingAddressCodec), readStep: 14 },
@@ -49,6 +49,11 @@ export class Order extends recordBase(orderFields) {
   /** `listFromJson`, handing the event loop back between slices of a long list. */
   static listFromJsonInSlices(value: JsonValue): Promise<Order[]> {
     return runInSlices(listSteps(orderCodec, value, 'Order'));
+  }
+
+  /** A new record of the same order with another status; records are never changed in place. */
+  withStatus(status: string): Order {
+    return Order.fromJson({ ...this.toJson(), status });
   }
 }
 

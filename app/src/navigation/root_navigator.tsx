@@ -1,11 +1,16 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
+import { pendingChanges } from '../bloc/pending_changes';
+import { useStreamListener } from '../hooks/stream_hooks';
+import { sessionEnd } from '../networking/session_end';
 import { Login } from '../screens/login';
+import { UIUtils } from '../utils/ui_utils';
 import { navigationTheme } from '../theme/theme';
 import { lazyScreen } from './lazy_screen';
 import type { RootStackParamList } from './routes';
+import { useViewContext } from './view_context';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -18,17 +23,38 @@ const orderDetails = lazyScreen(
 const appTitle = 'Velmo Rider';
 
 /**
- * The navigation stack, Login at its home. No links: every launch, and every page reload in a
- * browser, starts signed out on Login.
+ * The navigation stack, Login at its home, or the Dashboard when a kept session signed the rider
+ * in. No links: a launch, and a page reload in a browser, starts on one of the two. An ended
+ * session replaces every screen with Login, and a waiting change the back-end refused is told
+ * whatever screen is up.
  */
-export function RootNavigator() {
+export function RootNavigator({ isSignedIn }: { isSignedIn: boolean }) {
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
+  const context = useViewContext();
   useEffect(() => {
     dashboard.preload();
     orderDetails.preload();
   }, []);
+  useEffect(
+    () =>
+      sessionEnd.listen(({ email }) =>
+        navigationRef.reset({
+          index: 0,
+          routes: [{ name: 'Login', params: { email, sessionEnded: true } }],
+        }),
+      ),
+    [navigationRef],
+  );
+  useStreamListener(pendingChanges.refusals, (text) =>
+    UIUtils.showAdaptiveDialog(context, 'Change not sent', text),
+  );
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
-      <Stack.Navigator initialRouteName="Login">
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => appTitle }}
+    >
+      <Stack.Navigator initialRouteName={isSignedIn ? 'Dashboard' : 'Login'}>
         <Stack.Screen name="Login" component={Login} options={{ headerShown: false }} />
         <Stack.Screen
           name="Dashboard"

@@ -4,7 +4,8 @@ import type { Order } from '../models/order';
 
 /** The pages of the root stack and the parameters each is opened with. */
 export type RootStackParamList = {
-  Login: undefined;
+  /** After a session ended: the rider's e-mail to keep in the field, and the notice to show. */
+  Login: { email?: string; sessionEnded?: boolean } | undefined;
   Dashboard: undefined;
   /** `order` is the list's own record, shared; `resultId` names the value the page closes with. */
   OrderDetails: { order: Order; resultId: string };

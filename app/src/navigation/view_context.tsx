@@ -13,6 +13,7 @@ import { Dialog, Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { holdDialogFocus } from '../platform/dialog_focus';
+import { platform } from '../platform/services';
 import { DialogStack } from './dialog_stack';
 
 /** The dialog a builder draws into; closing it takes it off the stack. */
@@ -23,6 +24,15 @@ export interface DialogHandle {
 
 export type DialogBuilder = (dialog: DialogHandle) => ReactNode;
 
+/** A snack bar's button, such as "Send when online". */
+export type SnackBarAction = { label: string; onPress: () => void };
+
+export type SnackBarOptions = {
+  action?: SnackBarAction;
+  /** A notice that the link is missing: dropped once the device reports a link again. */
+  isAboutLink?: boolean;
+};
+
 /**
  * A screen's way to the root view's dialogs and snack bars. Both calls return at once: what the
  * rider does comes back only through the callbacks the dialog's buttons carry.
@@ -30,8 +40,11 @@ export type DialogBuilder = (dialog: DialogHandle) => ReactNode;
 export interface ViewContext {
   /** Opens a modal dialog on top of everything shown; `label` is what screen readers announce. */
   showDialog(label: string, build: DialogBuilder): void;
-  /** Queues a snack bar; they are shown one after another. */
-  showSnackBar(message: string): void;
+  /**
+   * Queues a snack bar; they are shown one after another. One with the same text as a snack bar
+   * shown or waiting joins it instead, keeping a button either of them has.
+   */
+  showSnackBar(message: string, options?: SnackBarOptions): void;
 }
 
 interface DialogContent {
@@ -39,9 +52,24 @@ interface DialogContent {
   build: DialogBuilder;
 }
 
-interface QueuedSnackBar {
+interface QueuedSnackBar extends SnackBarOptions {
   key: number;
   message: string;
+}
+
+/** The queue with the snack bar added, or joined to one of the same text. */
+function withSnackBar(
+  queue: readonly QueuedSnackBar[],
+  added: QueuedSnackBar,
+): readonly QueuedSnackBar[] {
+  const same = queue.find((s) => s.message === added.message);
+  if (!same) return [...queue, added];
+  const joined = {
+    ...same,
+    action: added.action ?? same.action,
+    isAboutLink: (same.isAboutLink ?? false) && (added.isAboutLink ?? false),
+  };
+  return queue.map((s) => (s === same ? joined : s));
 }
 
 const ViewContextReact = createContext<ViewContext | null>(null);
@@ -72,13 +100,21 @@ export function ViewContextHost({ children }: { children: ReactNode }) {
       showDialog(label, build) {
         dialogs.open({ label, build });
       },
-      showSnackBar(message) {
+      showSnackBar(message, options = {}) {
         lastSnackBarKey.current += 1;
         const key = lastSnackBarKey.current;
-        setSnackBars((queue) => [...queue, { key, message }]);
+        setSnackBars((queue) => withSnackBar(queue, { key, message, ...options }));
       },
     }),
     [dialogs],
+  );
+
+  useEffect(
+    () =>
+      platform.linkEvents.onChange((isConnected) => {
+        if (isConnected) setSnackBars((queue) => queue.filter((s) => !s.isAboutLink));
+      }),
+    [],
   );
 
   const shown = snackBars[0];
@@ -93,7 +129,9 @@ export function ViewContextHost({ children }: { children: ReactNode }) {
           key={shown.key}
           visible
           // Material's short length: a stale notice must not hold the current one back for long.
-          duration={Snackbar.DURATION_SHORT}
+          // One with a button stays long enough to reach it.
+          duration={shown.action ? Snackbar.DURATION_MEDIUM : Snackbar.DURATION_SHORT}
+          action={shown.action}
           onDismiss={() => setSnackBars((queue) => queue.filter((s) => s.key !== shown.key))}
         >
           {shown.message}

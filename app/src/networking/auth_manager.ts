@@ -5,8 +5,13 @@ import { User } from '../models/user';
 import { platform } from '../platform/services';
 import { CCApiManager } from './cc_api_manager';
 import { maskSecret } from './console_lines';
+import { sessionEnd } from './session_end';
+import { storedSession } from './stored_session';
 
-/** Who is signed in. Held in memory only: every launch starts signed out. */
+/**
+ * Who is signed in. Held in memory, and in the platform's secure store only when the rider asked
+ * to stay signed in; otherwise every launch starts signed out.
+ */
 export class AuthManager {
   private static _instance: AuthManager | undefined;
 
@@ -21,10 +26,46 @@ export class AuthManager {
 
   private constructor() {}
 
-  /** Forgets the rider and the token. Nothing is sent to the back-end and nothing is asked. */
+  get isSignedIn(): boolean {
+    return this.token !== '';
+  }
+
+  /** Forgets the rider, the token and a kept session. Nothing is sent to the back-end. */
   logOut(): void {
     this.user = null;
     this.token = '';
+    eraseStoredSession();
+  }
+
+  /**
+   * After a sign-in: keeps the session in the secure store when the rider asked for it, and
+   * erases any kept one when not.
+   */
+  async keepSignedIn(isOn: boolean): Promise<void> {
+    if (isOn && this.isSignedIn) await storedSession.keep({ token: this.token, user: this.user });
+    else await storedSession.erase();
+  }
+
+  /** Takes up a kept session at launch; answers whether the rider is signed in by it. */
+  async restore(): Promise<boolean> {
+    const kept = await storedSession.load();
+    if (!kept) return false;
+    this.token = kept.token;
+    this.user = kept.user;
+    return true;
+  }
+
+  /**
+   * The back-end refused `token` (401). If it is still the one in use the session ends: the
+   * state is cleared, a kept session erased, and the end signalled once; requests that were
+   * made with the same token and answer later find it gone and signal nothing.
+   */
+  endSession(token: string): void {
+    if (token === '' || token !== this.token) return;
+    const email = this.user?.email ?? '';
+    this.logOut();
+    platform.log('session ended: the token was refused');
+    sessionEnd.signal({ email });
   }
 
   /** A fresh map on every read, so a request keeps the token it started with. */
@@ -61,4 +102,8 @@ export class AuthManager {
       throw error;
     }
   }
+}
+
+function eraseStoredSession(): void {
+  storedSession.erase().catch((error: unknown) => platform.reportUncaught(error));
 }

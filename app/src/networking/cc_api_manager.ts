@@ -55,27 +55,33 @@ export class CCApiManager {
   }
 
   async requestWithUrl(url: string, query: Record<string, string>): Promise<StandardResponse> {
+    const token = AuthManager.instance.token;
     const headers = AuthManager.instance.authHeaders;
     apiConsole.write(headersLine(headers));
     const response = await this._restApiHelper.get(url, query, headers);
+    noteRefusedToken(response, token);
     return this._acceptedEnvelope(response);
   }
 
   async requestUrlWithStringBody(path: string, body: JsonObject): Promise<StandardResponse> {
     const url = this._url(path);
     checkPlainPath(path, url);
+    const token = AuthManager.instance.token;
     const headers = AuthManager.instance.authHeaders;
     apiConsole.write(headersLine(headers));
     const response = await this._restApiHelper.patchStringBody(url, stringifyJson(body), headers);
+    noteRefusedToken(response, token);
     return this._acceptedEnvelope(response);
   }
 
   /** The summary is the whole answer, not wrapped in an envelope. */
   async dashBoardRequest(): Promise<DashboardModel> {
     const url = this._url('/dashboard');
+    const token = AuthManager.instance.token;
     const headers = AuthManager.instance.authHeaders;
     apiConsole.write(`headers: ${headersLine(headers)}`);
     const response = await this._restApiHelper.get(url, {}, headers);
+    noteRefusedToken(response, token);
     try {
       apiConsole.writeAnswer(response.body);
       const answer = parseJson(response.body);
@@ -116,6 +122,14 @@ export class CCApiManager {
     if (!this.baseUrl) throw new ClientError(this._baseUrlProblem, path);
     return this.baseUrl + path;
   }
+}
+
+/**
+ * A 401 to a signed-in rider's request ends the session; the answer itself goes on as usual. The
+ * sign-in is not among these: it carries no token, and its 401 is a refusal of the password.
+ */
+function noteRefusedToken(response: HttpResponse, token: string): void {
+  if (response.statusCode === 401) AuthManager.instance.endSession(token);
 }
 
 function logFailure(statusCode: number, body: string, error: unknown): void {

@@ -1,5 +1,6 @@
 import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
 import * as Location from 'expo-location';
+import * as SecureStore from 'expo-secure-store';
 import { AccessibilityInfo, AppState, Linking, Platform } from 'react-native';
 
 import { consolePieceLength, consolePieces } from './console_pieces';
@@ -59,6 +60,15 @@ export type StopListening = () => void;
 export interface AppStateEvents {
   /** Calls `listener` each time the app comes back to the foreground after it was left. */
   onForeground(listener: () => void): StopListening;
+  /** Whether the app is in front of the rider now (on the web: the page is visible). */
+  isActive(): boolean;
+}
+
+/** Text kept by the platform's secure store under a key, for the signed-in session only. */
+export interface SecureStorePort {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
 }
 
 export interface LinkEvents {
@@ -86,6 +96,7 @@ export interface DevicePorts {
   reportUncaught(error: unknown): void;
   appState: AppStateEvents;
   linkEvents: LinkEvents;
+  secureStore: SecureStorePort;
 }
 
 const linkKinds: Partial<Record<NetInfoStateType, ConnectionKind>> = {
@@ -215,6 +226,7 @@ const reactNativeAppState: AppStateEvents = {
     });
     return () => subscription.remove();
   },
+  isActive: () => AppState.currentState === 'active',
 };
 
 const netInfoLinkEvents: LinkEvents = {
@@ -268,6 +280,25 @@ const systemContrast: ContrastSetting =
           'highTextContrastChanged',
         );
 
+// Keychain on iOS, Keystore-encrypted on Android; readable only while the phone is unlocked and
+// never carried to another device by a backup.
+const keychainOptions: SecureStore.SecureStoreOptions = {
+  keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+};
+
+const phoneSecureStore: SecureStorePort = {
+  getItem: (key) => SecureStore.getItemAsync(key, keychainOptions),
+  setItem: (key, value) => SecureStore.setItemAsync(key, value, keychainOptions),
+  deleteItem: (key) => SecureStore.deleteItemAsync(key, keychainOptions),
+};
+
+// The tab's own storage: it survives a reload of the page, never the closing of the browser.
+const tabSecureStore: SecureStorePort = {
+  getItem: async (key) => window.sessionStorage.getItem(key),
+  setItem: async (key, value) => window.sessionStorage.setItem(key, value),
+  deleteItem: async (key) => window.sessionStorage.removeItem(key),
+};
+
 /** The device as the app sees it. Tests replace members with fakes. */
 export const platform: DevicePorts = {
   connectivity: netInfoConnectivity,
@@ -284,4 +315,5 @@ export const platform: DevicePorts = {
   reportUncaught: (error) => console.error(error),
   appState: reactNativeAppState,
   linkEvents: netInfoLinkEvents,
+  secureStore: Platform.OS === 'web' ? tabSecureStore : phoneSecureStore,
 };

@@ -6,15 +6,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AutoRefresh } from '../bloc/auto_refresh';
 import { HomeBloc } from '../bloc/home_bloc';
+import { pendingChanges } from '../bloc/pending_changes';
 import { useBlocFeedback } from '../hooks/bloc_feedback';
 import type { Order } from '../models/order';
 import { newResultId, waitForPageResult } from '../navigation/page_results';
 import type { RootScreenProps } from '../navigation/routes';
+import { useViewContext } from '../navigation/view_context';
 import { AuthManager } from '../networking/auth_manager';
 import { platform } from '../platform/services';
 import { poppins } from '../theme/fonts';
 import { usePalette } from '../theme/palette_context';
 import { Spacing } from '../utils/constants/spacing';
+import { UIUtils } from '../utils/ui_utils';
 import { appBarMinHeight, MenuAppBar } from '../widgets/menu_app_bar';
 import { NavigationDrawer } from '../widgets/navigation_drawer';
 import { OrderTabs, statuses } from '../widgets/order_tabs';
@@ -27,6 +30,7 @@ const contentMaxWidth = 720;
 
 /** The rider's home: greeting, summary counts and the orders of each status in tabs. */
 export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
+  const context = useViewContext();
   const [homeBloc] = useState(() => new HomeBloc());
   const isLoading = useBlocFeedback(homeBloc, homeBloc.locationStatus);
   const [selectedIndex, setSelectedIndex] = useState(0);
@@ -122,8 +126,23 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
   );
 
   const logOut = () => {
-    AuthManager.instance.logOut();
-    navigation.replace('Login');
+    const endSession = () => {
+      pendingChanges.clear();
+      AuthManager.instance.logOut();
+      navigation.replace('Login');
+    };
+    const waiting = pendingChanges.waiting.length;
+    if (waiting === 0) {
+      endSession();
+      return;
+    }
+    const changes = waiting === 1 ? '1 status change has' : `${waiting} status changes have`;
+    UIUtils.showChoiceDialog(
+      context,
+      'Changes waiting to send',
+      `${changes} not been sent yet. Log out and drop them?`,
+      { declineLabel: 'Stay', confirmLabel: 'Log Out', onConfirm: endSession },
+    );
   };
 
   const user = AuthManager.instance.user;

@@ -13,12 +13,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { LoginBloc } from '../bloc/login_bloc';
 import { useBlocFeedback } from '../hooks/bloc_feedback';
 import type { RootScreenProps } from '../navigation/routes';
+import { useViewContext } from '../navigation/view_context';
 import { platform } from '../platform/services';
 import { poppins } from '../theme/fonts';
 import { usePalette } from '../theme/palette_context';
 import type { Palette } from '../theme/palette';
 import { iconButtonTarget } from '../theme/touch_target';
 import { Spacing } from '../utils/constants/spacing';
+import { UIUtils } from '../utils/ui_utils';
+import { SwitchRow } from '../widgets/switch_row';
 import { ScreenProgressLoader } from './screen_progress_loader';
 
 // Case-sensitive and unanchored on purpose: a match anywhere in the text will do. The control
@@ -41,11 +44,19 @@ export function filterEmail(text: string): string {
 }
 
 /** The sign-in screen. */
-export function Login({ navigation }: RootScreenProps<'Login'>) {
-  const [loginBloc] = useState(() => new LoginBloc());
+export function Login({ navigation, route }: RootScreenProps<'Login'>) {
+  // After a session ended the rider's e-mail stays in the field.
+  const keptEmail = route.params?.email ?? '';
+  const [loginBloc] = useState(() => {
+    const bloc = new LoginBloc();
+    if (keptEmail !== '') bloc.emailChanged(keptEmail);
+    return bloc;
+  });
   const [obscurePassword, setObscurePassword] = useState(true);
+  const [keepSignedIn, setKeepSignedIn] = useState(false);
+  const context = useViewContext();
 
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(keptEmail);
   const [password, setPassword] = useState('');
   const [emailEdited, setEmailEdited] = useState(false);
   const [emailLeft, setEmailLeft] = useState(false);
@@ -56,6 +67,16 @@ export function Login({ navigation }: RootScreenProps<'Login'>) {
   const palette = usePalette();
   const fieldLook = fieldLookIn(palette);
   useEffect(() => () => loginBloc.dispose(), [loginBloc]);
+
+  const sessionEnded = route.params?.sessionEnded === true;
+  useEffect(() => {
+    if (sessionEnded) UIUtils.showError(context, 'Your session has ended. Please sign in again.');
+  }, [sessionEnded, context]);
+
+  const onKeepSignedInChange = (isOn: boolean) => {
+    setKeepSignedIn(isOn);
+    loginBloc.keepSignedInChanged(isOn);
+  };
 
   const _togglePasswordView = () => setObscurePassword((obscure) => !obscure);
 
@@ -162,7 +183,14 @@ export function Login({ navigation }: RootScreenProps<'Login'>) {
               }
               {...fieldLook}
             />
-            {Spacing.vertical30}
+            <View style={styles.keepRow}>
+              <SwitchRow
+                label="Keep me signed in"
+                value={keepSignedIn}
+                onValueChange={onKeepSignedInChange}
+              />
+            </View>
+            {Spacing.vertical}
             <Button
               mode="contained"
               onPress={login}
@@ -196,6 +224,7 @@ const styles = StyleSheet.create({
   fieldText: { ...poppins(500), fontSize: 16 },
   helper: { paddingHorizontal: 0 },
   gap15: { height: 15 },
+  keepRow: { marginTop: 8 },
   // Centred on the field's 24-wide icon place, reaching past it on every side.
   eye: { ...iconButtonTarget, margin: 0 },
   button: { borderRadius: 4 },

@@ -257,7 +257,8 @@ describe('changing the status', () => {
     expect(patch.headers.authorization).toBe('Bearer tok-81c3');
     expect(patch.body.toString('utf8')).toBe('{"status":"delivering"}');
 
-    expect(shown.status).toBe('delivering');
+    // The screen shows the confirmed record its logic object holds; the opener's stays as it was.
+    expect(shown.status).toBe('pending');
     expect(screen.getByText('delivering')).toHaveStyle({ color: '#2196F3' });
     expect(offeredStatusButtons()).toEqual(['Mark as Delivered', 'Mark as Cancel']);
   });
@@ -285,7 +286,7 @@ describe('changing the status', () => {
       expect(server.seen.map((seen) => seen.body.toString('utf8'))).toEqual([
         stringifyJson({ status }),
       ]);
-      expect(shown.status).toBe(status);
+      expect(rowValue('Order Status')).toBe(status);
       expect(offeredStatusButtons()).toEqual([]);
     },
   );
@@ -323,7 +324,7 @@ describe('changing the status', () => {
       '{"status":"delivering"}',
       '{"status":"delivered"}',
     ]);
-    expect(shown.status).toBe('delivered');
+    expect(rowValue('Order Status')).toBe('delivered');
     expect(offeredStatusButtons()).toEqual([]);
 
     press('Back');

@@ -7,7 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HomeBloc } from '../bloc/home_bloc';
 import { useBlocFeedback } from '../hooks/bloc_feedback';
 import { usePageResult } from '../hooks/page_result';
-import { useStreamListener } from '../hooks/stream_hooks';
+import { useStreamListener, useStreamSnapshot } from '../hooks/stream_hooks';
+import { useWaitingChange } from '../hooks/waiting_change';
 import type { RootScreenProps } from '../navigation/routes';
 import { useViewContext } from '../navigation/view_context';
 import { platform } from '../platform/services';
@@ -22,6 +23,7 @@ import { ActionBar } from '../widgets/action_bar';
 import { BackAppBar } from '../widgets/back_app_bar';
 import { DetailRow, ItemLine } from '../widgets/detail_row';
 import { DetailSection } from '../widgets/detail_section';
+import { OrderWaitingBadge } from '../widgets/pending_change_badge';
 import { RoundedSheet } from '../widgets/rounded_sheet';
 import { changeColor, StatusButtons, type StatusChange } from '../widgets/status_buttons';
 import { ScreenProgressLoader } from './screen_progress_loader';
@@ -33,25 +35,41 @@ const doNothing = () => {};
  * directions and moves the order on. It closes with whether a status change went through.
  */
 export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetails'>) {
-  const { order, resultId } = route.params;
+  const { order: openedOrder, resultId } = route.params;
   const context = useViewContext();
   const insets = useSafeAreaInsets();
   const palette = usePalette();
-  const [homeBloc] = useState(() => new HomeBloc());
+  const [homeBloc] = useState(() => {
+    const bloc = new HomeBloc();
+    bloc.holdOrder(openedOrder);
+    return bloc;
+  });
   const isLoading = useBlocFeedback(homeBloc, homeBloc.locationStatus);
-  // The order is the dashboard's own record: a change is written into it, and shown from here.
-  const [status, setStatus] = useState(order.status);
+  // The logic object holds the order as the back-end last confirmed it.
+  const held = useStreamSnapshot(homeBloc.order);
+  const order = held.state === 'value' ? held.value : openedOrder;
+  const status = order.status;
+  const waiting = useWaitingChange(order.shopifyId);
   const isStatusUpdated = useRef(false);
-  const selectedStatus = useRef('');
 
   // Failed changes arrive as error events, left to the uncaught report: the rider already sees
   // what the error and exception streams bring.
   useStreamListener(homeBloc.markDelivery, (message) => {
     UIUtils.showAdaptiveDialog(context, 'Message', message);
     isStatusUpdated.current = true;
-    order.status = selectedStatus.current;
-    setStatus(order.status);
   });
+
+  // A waiting change confirmed while the screen is open changes the order too.
+  useStreamListener(homeBloc.order, (shown) => {
+    if (shown.status !== openedOrder.status) isStatusUpdated.current = true;
+  });
+
+  useStreamListener(homeBloc.unsentChange, ({ change, notice }) =>
+    UIUtils.showError(context, notice, {
+      isAboutLink: true,
+      action: { label: 'Send when online', onPress: () => homeBloc.sendWhenOnline(change) },
+    }),
+  );
 
   useEffect(() => () => homeBloc.dispose(), [homeBloc]);
 
@@ -62,7 +80,12 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
       confirmLabel: change.confirmLabel,
       onNotYet: doNothing,
       onConfirm: () => {
-        selectedStatus.current = change.status;
+        const statusChange = { status: change.status, reference: order.shopifyId };
+        // Behind a change that waits, a new one waits too: they go out in the order chosen.
+        if (waiting) {
+          homeBloc.sendWhenOnline(statusChange);
+          return;
+        }
         homeBloc
           .markDeliver(change.status, order.shopifyId)
           .catch((error: unknown) => platform.reportUncaught(error));
@@ -93,6 +116,7 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
                 value={status}
                 valueStyle={[styles.status, { color: statusColor(status, palette) ?? '#000000' }]}
               />
+              <OrderWaitingBadge reference={order.shopifyId} />
               <DetailRow
                 label="Shipping address"
                 value={homeBloc.getShippingAddress(order.shippingAddress)}
@@ -120,7 +144,8 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
               onPress={() => void callCustomer(order, homeBloc)}
             />
             {Spacing.vertical}
-            <StatusButtons status={status} onChoose={confirmChange} />
+            {/* The next step after a change that waits, which is where the order will be. */}
+            <StatusButtons status={waiting?.status ?? status} onChoose={confirmChange} />
           </View>
         </ScrollView>
       </RoundedSheet>

@@ -1,4 +1,4 @@
-import type { DialogHandle, ViewContext } from '../navigation/view_context';
+import type { DialogHandle, SnackBarOptions, ViewContext } from '../navigation/view_context';
 import { platform } from '../platform/services';
 import { AdaptiveAlertAction, AdaptiveAlertDialog } from '../screens/adaptive_alert_dialog';
 import { StatusAlertAction, StatusAlertDialog } from '../screens/status_dialog';
@@ -39,8 +39,31 @@ export const UIUtils = {
   },
 
   /** The message as a snack bar of the root view. */
-  showError(context: ViewContext, message: string): void {
-    context.showSnackBar(message);
+  showError(context: ViewContext, message: string, options?: SnackBarOptions): void {
+    context.showSnackBar(message, options);
+  },
+
+  /** An alert with a declining and a confirming button; only the confirming one runs a callback. */
+  showChoiceDialog(
+    context: ViewContext,
+    title: string,
+    message: string,
+    {
+      declineLabel,
+      confirmLabel,
+      onConfirm,
+    }: { declineLabel: string; confirmLabel: string; onConfirm: () => void },
+  ): void {
+    context.showDialog(title, (dialog) => (
+      <AdaptiveAlertDialog
+        title={title}
+        message={message}
+        actions={[
+          new AdaptiveAlertAction(declineLabel, closeThen(dialog)),
+          new AdaptiveAlertAction(confirmLabel, closeThen(dialog, onConfirm)),
+        ]}
+      />
+    ));
   },
 
   /** The "Order Update" confirmation: "Not Yet" in black, the confirming label in `color`. */

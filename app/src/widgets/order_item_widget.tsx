@@ -12,6 +12,7 @@ import { minTouchTarget } from '../theme/touch_target';
 import { callCustomer, openDirections } from '../utils/customer_actions';
 import { DateUtil } from '../utils/date_utils';
 import { CardSurface } from './card_surface';
+import { OrderWaitingBadge } from './pending_change_badge';
 
 // `statusColors` is imported from the card's module; the table itself lives in theme/.
 export { statusColor, statusColors } from '../theme/status_colors';
@@ -21,21 +22,21 @@ const icons: Record<string, ImageSourcePropType> = {
   ic_phone: require('../../assets/images/ic_phone.png'),
 };
 
+/**
+ * What the card draws of its order. A reload hands the list new records; a card whose drawn texts
+ * stay the same is not drawn again.
+ */
+function drawnFields(order: Order): readonly unknown[] {
+  const { shopifyId, orderNumber, assignmentDate, status, customer } = order;
+  return [shopifyId, orderNumber, assignmentDate, status, customer?.firstName, customer?.lastName];
+}
+
 export interface OrderItemWidgetProps {
   /** The list's own record, shared with the details screen. */
   order: Order;
   /** The screen's logic object; the card only hands it to the actions. */
   homeBloc: HomeBloc;
   onTap: () => void;
-}
-
-/**
- * What the card draws of its order. A reload hands the list new records; a card whose drawn texts
- * stay the same is not drawn again.
- */
-function drawnFields(order: Order): readonly unknown[] {
-  const { orderNumber, assignmentDate, status, customer } = order;
-  return [orderNumber, assignmentDate, status, customer?.firstName, customer?.lastName];
 }
 
 /** One order of the dashboard's list, with its directions and call pills. */
@@ -47,12 +48,11 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
     return this.context as Palette;
   }
 
-  /** Taken when drawn: the details screen writes a new status into the very record shown. */
-  private _drawn: readonly unknown[] = [];
-
+  /** Records are never changed in place: a changed status comes as a new record. */
   override shouldComponentUpdate(next: OrderItemWidgetProps): boolean {
-    const fields = drawnFields(next.order);
-    return fields.some((field, i) => field !== this._drawn[i]);
+    if (next.homeBloc !== this.props.homeBloc) return true;
+    const drawn = drawnFields(this.props.order);
+    return drawnFields(next.order).some((field, i) => field !== drawn[i]);
   }
 
   // Taps read the props when they happen: a card that was not redrawn still holds the new
@@ -114,7 +114,6 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
 
   override render() {
     const { order } = this.props;
-    this._drawn = drawnFields(order);
     const assignedAt = DateUtil.formatDate(order.assignmentDate ?? '');
     const customerName = `${order.customer?.firstName ?? ''} ${order.customer?.lastName ?? ''}`;
     const palette = this._palette;
@@ -153,6 +152,7 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
             <Text style={styles.caption}>Customer Name</Text>
             <Text style={[styles.secondary, { color: palette.secondaryGrey }]}>{customerName}</Text>
           </Pressable>
+          <OrderWaitingBadge reference={order.shopifyId} />
           <View style={styles.pills}>
             {this.button('location', 'View Location', '#FDE4D3', palette.location, 'ic_location')}
             {this.button('call', 'Call Customer', '#CDEDFA', palette.call, 'ic_phone')}

@@ -2,16 +2,26 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { format } from 'date-fns';
+
 import { HomeBloc } from '../bloc/home_bloc';
+import { confirmedChanges } from '../bloc/order_changes';
 import { stringifyJson } from '../json/json_codec';
 import type { JsonObject } from '../json/json_value';
 import type { Order } from '../models/order';
+import { CCApiManager } from '../networking/cc_api_manager';
+import { platform } from '../platform/services';
 import { appTheme } from '../theme/theme';
 import { OrderItemWidget } from './order_item_widget';
 import { OrderList } from './order_list';
 
 import { orderJson } from '../../test_support/fixtures';
-import { captureLines, loopbackBackEnd, withNodeFetch } from '../../test_support/loopback_back_end';
+import {
+  captureLines,
+  closedPort,
+  loopbackBackEnd,
+  withNodeFetch,
+} from '../../test_support/loopback_back_end';
 
 withNodeFetch();
 captureLines();
@@ -52,7 +62,7 @@ function renderList({ onRefresh = jest.fn() } = {}) {
     subscription.cancel();
     return shown;
   };
-  return { publish, onOpen };
+  return { publish, onOpen, homeBloc };
 }
 
 describe('a reload of the list', () => {
@@ -88,13 +98,72 @@ describe('a reload of the list', () => {
     expect(onOpen.mock.calls[0][0]).toBe(reloaded[0]);
   });
 
-  test('a status written into the shown record still redraws the card when the reload brings it', async () => {
+  test('a change the back-end confirmed redraws that card alone, from a new record', async () => {
     const { publish } = renderList();
     const first = await publish(answer());
-    // the details screen changes the very record the card shows
-    first[1].status = 'delivered';
-    await publish(answer({ '1002': { status: 'delivered' } }));
+    drawn.mockClear();
+    await act(async () => confirmedChanges.publish({ reference: 'S1002', status: 'delivered' }));
+    expect(drawnNumbers()).toEqual(['1002']);
     expect(screen.getByText('delivered')).toBeOnTheScreen();
+    expect(first[1].status).toBe('pending');
+  });
+});
+
+describe('after a failed reload', () => {
+  const devicePorts = { ...platform };
+
+  const notice = () => screen.queryByText(/^Not updated: /);
+
+  test.each<[string, () => Promise<void>, string]>([
+    [
+      'the device has no link',
+      async () => {
+        platform.connectivity = { check: async () => 'none' };
+      },
+      'no connection',
+    ],
+    [
+      'the back-end cannot be reached',
+      async () => {
+        CCApiManager.instance.baseUrl = `http://127.0.0.1:${await closedPort()}/velmo/api`;
+      },
+      'Velmo could not be reached',
+    ],
+    [
+      'the back-end refuses',
+      async () => {
+        server.answer(200, 'application/json', stringifyJson({ status: false, message: 'Busy' }));
+      },
+      'Velmo answered with an error',
+    ],
+  ])(
+    'when %s the cards stay under a "Not updated" notice, until a load succeeds',
+    async (_how, fail, reason) => {
+      const baseUrl = CCApiManager.instance.baseUrl;
+      const { publish, homeBloc } = renderList();
+      await publish(answer());
+      const loadedAt = format(Date.now(), 'HH:mm');
+      await fail();
+      await act(() => homeBloc.fetchOrders('pending'));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+      expect(screen.getAllByText(/^10\d\d$/)).toHaveLength(3);
+      expect(notice()).toHaveTextContent(`Not updated: ${reason}. Shown as of ${loadedAt}.`);
+
+      Object.assign(platform, devicePorts);
+      CCApiManager.instance.baseUrl = baseUrl;
+      await publish(answer());
+      expect(notice()).toBeNull();
+    },
+  );
+
+  test('a tab that never loaded still offers "Tap to reload", with no notice', async () => {
+    const { homeBloc } = renderList();
+    server.answer(200, 'application/json', stringifyJson({ status: false, message: 'Busy' }));
+    await act(() => homeBloc.fetchOrders('pending'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.getByText('Tap to reload')).toBeOnTheScreen();
+    expect(notice()).toBeNull();
   });
 });
 

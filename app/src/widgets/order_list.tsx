@@ -7,6 +7,7 @@ import type { Order } from '../models/order';
 import { HeldWhileCovered } from './held_while_covered';
 import { ListRefreshControl } from './list_refresh_control';
 import { ListNotice } from './list_notice';
+import { StaleNotice } from './stale_notice';
 import { orderKey, useCardRenderer, type OrderListProps } from './order_cards';
 
 /**
@@ -29,6 +30,7 @@ export function OrderList({
   const renderItem = useCardRenderer(homeBloc, onOpen, styles.item);
   return (
     <View style={styles.area} onLayout={place.onLayout}>
+      <StaleNotice staleness={homeBloc.staleness} />
       <HeldWhileCovered isCovered={isCovered}>
         <FlashList
           ref={place.listRef}

@@ -1,0 +1,105 @@
+/** @jest-environment node */
+import { stringifyJson } from '../json/json_codec';
+import { HomeBloc } from '../bloc/home_bloc';
+import { LoginBloc } from '../bloc/login_bloc';
+import { AuthManager } from './auth_manager';
+import { sessionEnd, type SessionEnd } from './session_end';
+import { storedSession } from './stored_session';
+
+import { envelope } from '../../test_support/envelope';
+import { riderJson } from '../../test_support/fixtures';
+import { fakeSecureStore } from '../../test_support/fake_device';
+import { captureLines, loopbackBackEnd, withNodeFetch } from '../../test_support/loopback_back_end';
+import { settle } from '../../test_support/settle';
+
+withNodeFetch();
+captureLines();
+const server = loopbackBackEnd();
+const auth = AuthManager.instance;
+
+let ends: SessionEnd[];
+let stop: () => void;
+beforeEach(() => {
+  ends = [];
+  stop = sessionEnd.listen((end) => ends.push(end));
+});
+afterEach(async () => {
+  stop();
+  auth.logOut();
+  await storedSession.erase();
+});
+
+const expired = envelope(null, false, 'Your session has expired or is invalid. Sign in again.');
+
+async function signIn(keep: boolean): Promise<void> {
+  server.answer(200, 'application/json', stringifyJson({ token: 'tok-1234', user: riderJson() }));
+  const bloc = new LoginBloc();
+  bloc.emailChanged('amara@example.com');
+  bloc.passwordChanged('secret');
+  bloc.keepSignedInChanged(keep);
+  await expect(bloc.login()).resolves.toBe(true);
+  bloc.dispose();
+}
+
+test('a 401 to a signed-in rider ends the session once, whatever was in flight, with no "Error"', async () => {
+  const store = fakeSecureStore();
+  await signIn(true);
+  expect(store.items.has('velmo_session')).toBe(true);
+  server.answer(401, 'application/json', expired);
+
+  const bloc = new HomeBloc();
+  const exceptions: string[] = [];
+  bloc.exception.listen((text) => exceptions.push(text));
+  await Promise.all([bloc.dashBoard(), bloc.fetchOrders('pending'), bloc.fetchOrders('delivered')]);
+  await settle();
+
+  expect(server.seen.filter((seen) => seen.method === 'GET')).toHaveLength(3);
+  expect(ends).toEqual([{ email: riderJson().email }]);
+  expect(auth.token).toBe('');
+  expect(auth.user).toBeNull();
+  expect(store.items.size).toBe(0);
+  expect(exceptions).toEqual([]);
+});
+
+test("a sign-in's own 401 stays a refusal and ends no session", async () => {
+  server.answer(401, 'application/json', stringifyJson({ message: 'Invalid credentials' }));
+  const bloc = new LoginBloc();
+  const exceptions: string[] = [];
+  bloc.exception.listen((text) => exceptions.push(text));
+  bloc.emailChanged('amara@example.com');
+  bloc.passwordChanged('wrong');
+  await expect(bloc.login()).resolves.toBe(false);
+  await settle();
+  expect(exceptions).toEqual(['Invalid credentials']);
+  expect(ends).toEqual([]);
+});
+
+test.each([
+  ['"Keep me signed in" off', false, []],
+  ['"Keep me signed in" on', true, ['velmo_session']],
+])('a sign-in with %s stores %j', async (_what, keep, keys) => {
+  const store = fakeSecureStore();
+  await signIn(keep);
+  expect([...store.items.keys()]).toEqual(keys);
+  // never the password
+  expect([...store.items.values()].join()).not.toContain('secret');
+});
+
+test('Log out erases the kept session, and a relaunch then starts signed out', async () => {
+  const store = fakeSecureStore();
+  await signIn(true);
+  auth.logOut();
+  await settle();
+  expect(store.items.size).toBe(0);
+  await expect(auth.restore()).resolves.toBe(false);
+});
+
+test('a relaunch with a kept session is signed in as before', async () => {
+  fakeSecureStore();
+  await signIn(true);
+  auth.token = '';
+  auth.user = null;
+  await expect(auth.restore()).resolves.toBe(true);
+  expect(auth.token).toBe('tok-1234');
+  expect(AuthManager.instance.user?.email).toBe(riderJson().email);
+});
