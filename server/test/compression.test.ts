@@ -82,7 +82,7 @@ describe('compressed API answers', () => {
   };
 
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ socket: true });
     const store = await server.db.open();
     const rider = await addRider(store, {
       email: 'many.orders@example.com',

@@ -30,7 +30,7 @@ describe('web app', () => {
       path.join(appDist, '_expo/static/js/web/index-0123abcd.js.br'),
       zlib.brotliCompressSync(bundle),
     );
-    server = await startTestServer({ appDist });
+    server = await startTestServer({ appDist, socket: true });
   });
   after(() => server.close());
 

@@ -1,0 +1,43 @@
+import swagger from '@fastify/swagger';
+import type { FastifyInstance } from 'fastify';
+import { contractSchemas } from './schemas.ts';
+
+/**
+ * The published contract: an OpenAPI 3.1 document made from the routes' own schemas. Only the
+ * tagged routes, the API's four operations, are in it, with paths relative to the API's prefix.
+ */
+export async function registerContract(app: FastifyInstance, apiPrefix: string): Promise<void> {
+  for (const schema of contractSchemas) app.addSchema(schema);
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'Velmo rider API',
+        version: '1.0.0',
+        description:
+          'Sign-in, order lists by status, status changes and dashboard counts for riders.',
+      },
+      servers: [{ url: apiPrefix }],
+      components: {
+        securitySchemes: {
+          bearer: {
+            type: 'http',
+            scheme: 'bearer',
+            description: 'The token of POST /rider/login',
+          },
+        },
+      },
+    },
+    hideUntagged: true,
+    // named components rather than def-0, def-1
+    refResolver: {
+      buildLocalReference: (json, _base, _fragment, i) => String(json.$id ?? `def-${i}`),
+    },
+    transform: ({ schema, url }) => ({ schema, url: url.slice(apiPrefix.length) }),
+  });
+}
+
+/** GET /openapi.json under the API's prefix. */
+export async function contractRoute(api: FastifyInstance, app: FastifyInstance): Promise<void> {
+  api.get('/openapi.json', async (_request, reply) => reply.send(app.swagger()));
+}
