@@ -118,6 +118,14 @@ describe('compressed API answers', () => {
     }
   });
 
+  it('code the published contract too', async () => {
+    const plain = await get('/openapi.json');
+    const coded = await get('/openapi.json', 'gzip');
+    checkWire(coded, 'contract in gzip');
+    assert.equal(coded.headers['content-encoding'], 'gzip');
+    assert.ok(decodedBody(coded).equals(plain.body));
+  });
+
   it('say Vary: Accept-Encoding on every answer, refusals included', async () => {
     const login = (body: string) =>
       rawRequest(`${server.api}/rider/login`, {

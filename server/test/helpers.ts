@@ -330,9 +330,23 @@ export function rawRequest(
     const request = http.request(url, { method: init.method, headers: init.headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
+      res.on('end', () => {
+        const answer = {
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks),
+        };
+        // checked against the document like every fetched answer, as the client would read it
+        const headers = new Headers();
+        for (const [name, value] of Object.entries(answer.headers)) {
+          for (const each of [value ?? []].flat()) headers.append(name, each);
+        }
+        const read = new Response(new Uint8Array(decodedBody(answer)), {
+          status: answer.status,
+          headers,
+        });
+        checkAnswer(init.method ?? 'GET', new URL(url), read).then(() => resolve(answer), reject);
+      });
       res.on('error', reject);
     });
     request.on('error', reject);

@@ -6,7 +6,7 @@ import type { Store } from '../store/store.ts';
 export type SignInOutcome = 'signed_in' | 'wrong_credentials' | 'rate_limited';
 
 /** A route's label when no route matched: the raw URL must never become a label. */
-export const unmatchedRoute = 'unmatched';
+const unmatchedRoute = 'unmatched';
 
 /**
  * What /metrics shows, in a registry of this server's own (tests run several servers in one

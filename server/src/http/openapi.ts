@@ -1,5 +1,6 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
+import { encodeAnswer, sendAnswer, type EncodedAnswer } from './encoded_answer.ts';
 import { contractSchemas } from './schemas.ts';
 
 /**
@@ -39,5 +40,10 @@ export async function registerContract(app: FastifyInstance, apiPrefix: string):
 
 /** GET /openapi.json under the API's prefix. */
 export async function contractRoute(api: FastifyInstance, app: FastifyInstance): Promise<void> {
-  api.get('/openapi.json', async (_request, reply) => reply.send(app.swagger()));
+  // fixed once the routes are: written and coded at the first request, then kept
+  let contract: Promise<EncodedAnswer> | undefined;
+  api.get('/openapi.json', async (request, reply) => {
+    contract ??= encodeAnswer(JSON.stringify(app.swagger()));
+    return sendAnswer(request, reply, await contract);
+  });
 }

@@ -106,7 +106,7 @@ export const contractSchemas = [
   }),
 ];
 
-const requestIdHeader = {
+const everyAnswerHeaders = {
   'x-request-id': {
     type: 'string',
     description: "This request's id, as in its log lines; kept when a trusted proxy sent one",
@@ -119,7 +119,7 @@ export function answer(
   description: string,
   headers: Record<string, object> = {},
 ): object {
-  return { description, headers: { ...requestIdHeader, ...headers }, ...ref(id) };
+  return { description, headers: { ...everyAnswerHeaders, ...headers }, ...ref(id) };
 }
 
 const retryAfter = {
