@@ -2,6 +2,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// the web build's fonts (src/theme/font_files.web.ts)
+config.resolver.assetExts.push('woff2');
+
 // The app draws its own icons (src/theme/icons.tsx), so Paper's default icon font, a large glyph
 // map and font file, stays out of the bundle. Expo maps the second name onto the first.
 const unusedModules = new Set([

@@ -18,6 +18,9 @@ export default defineConfig({
     actionTimeout: 20_000,
     navigationTimeout: 30_000,
     launchOptions: chromiumLaunchOptions(),
+    // the app's service worker has journeys of its own (offline_app.spec.ts); elsewhere every
+    // load comes from the back-end, as the journeys' stubs and records expect
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'journeys', testDir: './tests', teardown: 'secrets audit' },

@@ -4,7 +4,17 @@ const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
 
-const compressible = new Set(['.js', '.html', '.json', '.css', '.map', '.ttf', '.ico', '.svg']);
+const compressible = new Set([
+  '.js',
+  '.html',
+  '.json',
+  '.css',
+  '.map',
+  '.ttf',
+  '.ico',
+  '.svg',
+  '.webmanifest',
+]);
 
 function* files(folder) {
   for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {

@@ -12,6 +12,7 @@ import { keepAppearanceWithSession } from './bloc/kept_appearance';
 import { resumeKeptSession } from './bloc/kept_session';
 import { RootNavigator } from './navigation/root_navigator';
 import { ViewContextHost } from './navigation/view_context';
+import { keepAppForOffline } from './platform/offline_shell';
 import { firstScreenFonts } from './theme/fonts';
 import { AppIcon } from './theme/icons';
 import { PaletteProvider, usePalette } from './theme/palette_context';
@@ -73,4 +74,5 @@ export function main(): void {
     document.body.style.overscrollBehaviorX = 'none';
   }
   registerRootComponent(MyApp);
+  keepAppForOffline();
 }

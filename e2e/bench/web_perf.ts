@@ -14,6 +14,7 @@ import { startRun } from '../support/run_files';
 import { initialJavaScript } from './bundle_size';
 import { buildWithList, removeBuilds } from './list_variants';
 import { addProbe, drawnOnLoad, recordFrames, tapToDrawn, type FrameRecord } from './page_probe';
+import { slowLinkBench } from './slow_link';
 import { swipeFigure, swipeToTab } from './swipe';
 
 const runs = 5;
@@ -342,6 +343,7 @@ async function main(): Promise<void> {
     console.log(
       `answer of 10,000 orders: ${(median(results[0].map((r) => r.answerBytes)) / 1e6).toFixed(1)} MB`,
     );
+    await slowLinkBench(browser, first.server.url, first.dataDir);
     for (const [b, build] of builds.entries()) {
       const costs = scriptCosts(results[b].map((r) => r.scroll));
       if (costs.length > 0) {

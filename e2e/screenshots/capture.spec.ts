@@ -56,3 +56,31 @@ test('the four screens of the README, the dashboard in high contrast, and both b
   await expect(detailsTitle(page)).toBeVisible();
   await capture(page, 'order_details_dark');
 });
+
+test('a card waiting to send, and the "Not updated" notice', async ({ page, context }) => {
+  await openLogin(page);
+  await signInHere(page, demoRider());
+  await expect(orderCard(page, '1001')).toBeVisible();
+
+  await context.setOffline(true);
+  await orderCard(page, '1001').click();
+  await expect(detailsTitle(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Mark as Delivering' }).click();
+  await page.getByText('Start Delivering', { exact: true }).click();
+  await page.getByRole('button', { name: 'Send when online' }).click();
+  await page.goBack();
+  await expect(page.getByRole('status', { name: 'Waiting to send: Delivering' })).toBeVisible();
+  await expect(page.getByText('Internet not connected', { exact: true })).toBeHidden();
+  await capture(page, 'card_waiting_to_send');
+
+  await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+  await expect(page.getByText(/^Not updated: no connection/)).toBeVisible();
+  // No pointer left over the button in the shot.
+  await page.mouse.move(0, 600);
+  await expect(page.getByText('Internet not connected', { exact: true })).toBeHidden();
+  await capture(page, 'not_updated');
+
+  // The demo data stays as it was for the next run.
+  await page.getByRole('button', { name: 'Cancel waiting change of order 1001' }).click();
+  await context.setOffline(false);
+});

@@ -33,6 +33,8 @@ export async function startBackend(
     // the journeys sign in far more often than a rider would
     LOGIN_RATE_LIMIT_PER_EMAIL: '1000',
     LOGIN_RATE_LIMIT_PER_IP: '1000',
+    // no balancer to wait for: a stop or restart goes at once
+    SHUTDOWN_DRAIN_SECONDS: '0',
     ...settings,
   };
   const logFile = logFileFor(name);

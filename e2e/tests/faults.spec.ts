@@ -9,7 +9,9 @@ import {
   anyDialog,
   busyOverlay,
   dialog,
+  emailField,
   listedOrderNumbers,
+  loginTitle,
   shownTimes,
   signIn,
   snackBar,
@@ -120,7 +122,7 @@ test.describe('faults', () => {
     await expect.poll(() => shownTimes(page, 'Tap to reload')).toBe(1);
   });
 
-  test('a 401 after the token expired gives the back-end message in the "Error" alert', async ({
+  test('a 401 after the session was ended returns to Login with the e-mail kept, and no "Error"', async ({
     page,
   }) => {
     const rider = await addRider(sharedDataDir(), { pending: 1, delivering: 1 });
@@ -129,8 +131,9 @@ test.describe('faults', () => {
     expect(expireSessions(sharedDataDir(), rider.email)).toBe(1);
 
     await tab(page, 'Delivering').click();
-    await expect(dialog(page, 'Error')).toContainText(
-      'Your session has expired or is invalid. Sign in again.',
-    );
+    await expect(loginTitle(page)).toBeVisible();
+    await expect(emailField(page)).toHaveValue(rider.email);
+    await expect(snackBar(page, 'Your session has ended. Please sign in again.')).toBeVisible();
+    await expect(anyDialog(page)).toHaveCount(0);
   });
 });

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { demoRider } from '../support/demo_data';
 import { expect, test } from '../support/fixtures';
 import {
@@ -11,6 +12,8 @@ import {
   signInHere,
   typeCredentials,
 } from '../support/rider_app';
+
+const keepSignedIn = (page: Page) => page.getByRole('switch', { name: 'Keep me signed in' });
 
 test.describe('sign-in', () => {
   test('a refused sign-in shows the back-end message in the Error alert and keeps the typed texts', async ({
@@ -71,7 +74,7 @@ test.describe('sign-in', () => {
 
     // the eye shows for the empty field, but Tab goes past it
     await page.keyboard.press('Tab');
-    await expect(loginButton(page)).toBeFocused();
+    await expect(keepSignedIn(page)).toBeFocused();
     await page.keyboard.press('Shift+Tab');
     await expect(passwordField(page)).toBeFocused();
 
@@ -83,6 +86,8 @@ test.describe('sign-in', () => {
     await expect(passwordField(page)).not.toHaveAttribute('type', 'password');
     await expect(page.getByRole('button', { name: 'Hide password' })).toBeFocused();
 
+    await page.keyboard.press('Tab');
+    await expect(keepSignedIn(page)).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(loginButton(page)).toBeFocused();
     await page.keyboard.press('Enter');

@@ -9,7 +9,7 @@
  */
 import { execFile } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { rm } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -47,6 +47,8 @@ interface Figures {
   rps: number;
   p99: number;
   failures: number;
+  /** CPU time the answering processes spent per answer: moved less by other work than rates. */
+  cpuMsPerAnswer: number;
 }
 
 /** The median figures of several rounds, with the range their rates spread over. */
@@ -54,12 +56,30 @@ interface Medians extends Figures {
   rpsRange: [number, number];
 }
 
+const clockTicksPerSecond = Number((await run('getconf', ['CLK_TCK'])).stdout.trim());
+
+/** CPU time the processes have used so far, all their threads, in ms (from /proc). */
+async function cpuMs(pids: number[]): Promise<number> {
+  let ticks = 0;
+  for (const pid of pids) {
+    const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
+    // utime and stime, the 14th and 15th fields; the 2nd, the command, may hold spaces
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    ticks += Number(fields[11]) + Number(fields[12]);
+  }
+  return (ticks * 1000) / clockTicksPerSecond;
+}
+
+interface Target {
+  urls: string[];
+  headers: Record<string, string>;
+  /** The processes that answer. */
+  pids: number[];
+}
+
 /** Loads one URL, or several round-robin (connection i goes to url i mod n). */
-async function load(
-  urls: string[],
-  headers: Record<string, string> = {},
-  duration = seconds,
-): Promise<Figures> {
+async function load({ urls, headers, pids }: Target, duration = seconds): Promise<Figures> {
+  const cpuBefore = await cpuMs(pids);
   const headerArgs = Object.entries(headers).flatMap(([k, v]) => ['-H', `${k}=${v}`]);
   const { stdout } = await run(
     process.execPath,
@@ -71,11 +91,13 @@ async function load(
     ],
     { maxBuffer: 16 * 1024 * 1024 },
   );
+  const cpuAfter = await cpuMs(pids);
   const result = JSON.parse(stdout);
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
     failures: result.errors + result.timeouts + result.non2xx,
+    cpuMsPerAnswer: (cpuAfter - cpuBefore) / Math.max(1, result.requests.total),
   };
 }
 
@@ -85,19 +107,18 @@ function median(values: number[]): number {
 }
 
 /** Loads each target in turn, round after round; answers each one's median figures. */
-async function takeTurns(
-  targets: { urls: string[]; headers: Record<string, string> }[],
-): Promise<Medians[]> {
-  for (const { urls, headers } of targets) await load(urls, headers, warmUpSeconds);
+async function takeTurns(targets: Target[]): Promise<Medians[]> {
+  for (const target of targets) await load(target, warmUpSeconds);
   const all: Figures[][] = targets.map(() => []);
   for (let round = 0; round < rounds; round += 1) {
-    for (const [i, { urls, headers }] of targets.entries()) all[i].push(await load(urls, headers));
+    for (const [i, target] of targets.entries()) all[i].push(await load(target));
   }
   return all.map((figures) => ({
     rps: median(figures.map((f) => f.rps)),
     rpsRange: [Math.min(...figures.map((f) => f.rps)), Math.max(...figures.map((f) => f.rps))],
     p99: median(figures.map((f) => f.p99)),
     failures: figures.reduce((sum, f) => sum + f.failures, 0),
+    cpuMsPerAnswer: median(figures.map((f) => f.cpuMsPerAnswer)),
   }));
 }
 
@@ -209,10 +230,12 @@ try {
     const coding = answer.headers['content-encoding'];
     const bare = await bareServer(answer.body, coding);
     const [bareFigures, ...figuresOf] = await takeTurns([
-      { urls: [bare.url], headers },
+      // the bare route answers from this process, which does nothing else meanwhile
+      { urls: [bare.url], headers, pids: [process.pid] },
       ...setups.map(({ instances }, i) => ({
         urls: instances.map((instance) => `${instance.url}/velmo/api${route}`),
         headers: { ...tokens[i], ...headers },
+        pids: instances.map((instance) => instance.process.pid ?? 0),
       })),
     ]);
     await bare.close();
@@ -221,12 +244,16 @@ try {
       `${name}: ${answer.body.length} bytes` +
         (coding ? ` in ${coding} (${uncoded} uncoded)` : ' uncoded'),
     );
-    console.log(`  ${'bare route'.padEnd(24)} ${rate(bareFigures)}   p99 ${bareFigures.p99} ms`);
+    console.log(
+      `  ${'bare route'.padEnd(24)} ${rate(bareFigures)}   p99 ${bareFigures.p99} ms   ` +
+        `CPU ${(bareFigures.cpuMsPerAnswer * 1000).toFixed(0)} µs per answer`,
+    );
     let oneInstance: number | undefined;
     for (const [i, { label, instances }] of setups.entries()) {
       const figures = figuresOf[i];
       const ratio = figures.rps / bareFigures.rps;
-      const notes = [`ratio ${ratio.toFixed(2)}`];
+      const cpu = figures.cpuMsPerAnswer / bareFigures.cpuMsPerAnswer;
+      const notes = [`ratio ${ratio.toFixed(2)}`, `CPU per answer ×${cpu.toFixed(2)} of the bare`];
       if (label.startsWith('SQLite')) {
         notes.push(`target ≥ ${target}${ratio >= target ? '' : ' BELOW TARGET'}`);
       }

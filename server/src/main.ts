@@ -11,27 +11,37 @@ try {
 
 const started = startServer(settings);
 
-// in place before the listening line, so a stop asked for right after it is graceful too
-for (const signal of ['SIGTERM', 'SIGINT'] as const) {
-  // once: a second signal falls through to the default and ends the process at once
-  process.once(signal, () => {
-    started.then(
-      (running) => {
-        running.app.log.info(`${signal}: finishing the requests in flight, then stopping`);
-        running.close().then(
-          () => process.exit(0),
-          (err: unknown) => {
-            running.app.log.error({ err }, 'shutdown failed');
-            process.exit(1);
-          },
-        );
-      },
-      () => {
-        // a failed start reports and exits by itself
-      },
-    );
-  });
+const signals = ['SIGTERM', 'SIGINT'] as const;
+
+/**
+ * SIGTERM, as a service manager or orchestrator stops it: not ready at once, a drain of
+ * SHUTDOWN_DRAIN_SECONDS, then the requests in flight finish. SIGINT, from a terminal, skips the
+ * drain. The handlers go at the first signal, so a second one ends the process at once.
+ */
+function stop(signal: (typeof signals)[number]): void {
+  for (const each of signals) process.removeListener(each, stop);
+  started.then(
+    (running) => {
+      const drainMs = signal === 'SIGTERM' ? settings.shutdownDrainSeconds * 1000 : 0;
+      running.app.log.info(
+        `${signal}: not ready any more; draining for ${drainMs / 1000} s, then finishing the requests in flight`,
+      );
+      running.drainAndClose(drainMs).then(
+        () => process.exit(0),
+        (err: unknown) => {
+          running.app.log.error({ err }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
+    },
+    () => {
+      // a failed start reports and exits by itself
+    },
+  );
 }
+
+// in place before the listening line, so a stop asked for right after it is graceful too
+for (const signal of signals) process.on(signal, stop);
 
 try {
   await started;

@@ -26,6 +26,11 @@ export interface Settings extends StoreSettings {
   logLevel: string;
   seedDemoPassword: string | undefined;
   trustProxy: TrustProxy;
+  /** The metrics listener's port; undefined, there is none. */
+  metricsPort: number | undefined;
+  metricsHost: string;
+  /** How long a stopping instance keeps serving while the load balancer sees it not ready. */
+  shutdownDrainSeconds: number;
 }
 
 const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -47,6 +52,9 @@ export const defaultSettings: Settings = {
   logLevel: 'info',
   seedDemoPassword: undefined,
   trustProxy: false,
+  metricsPort: undefined,
+  metricsHost: '127.0.0.1',
+  shutdownDrainSeconds: 5,
 };
 
 type Environment = Record<string, string | undefined>;
@@ -155,5 +163,8 @@ export function settingsFromEnv(env: Environment = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL', d.logLevel),
     seedDemoPassword: seedDemoPassword === '' ? undefined : seedDemoPassword,
     trustProxy: trustProxy(env),
+    metricsPort: env.METRICS_PORT ? whole(env, 'METRICS_PORT', 0, 0, 65535) : undefined,
+    metricsHost: text(env, 'METRICS_HOST', d.metricsHost),
+    shutdownDrainSeconds: whole(env, 'SHUTDOWN_DRAIN_SECONDS', d.shutdownDrainSeconds, 0, 3600),
   };
 }

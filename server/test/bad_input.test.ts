@@ -60,7 +60,7 @@ describe('bad input', () => {
     // with a web build, as npm start serves it: its static route takes every GET
     const appDist = await tempDir();
     await writeFile(path.join(appDist, 'index.html'), '<!DOCTYPE html><html></html>');
-    server = await startTestServer({ appDist });
+    server = await startTestServer({ appDist, socket: true });
     token = await server.login();
     const [first] = await server.db.query<{ shopify_id: string }>(
       "SELECT shopify_id FROM orders WHERE rider_id = 1 AND status = 'pending' ORDER BY id",

@@ -82,7 +82,7 @@ describe('compressed API answers', () => {
   };
 
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ socket: true });
     const store = await server.db.open();
     const rider = await addRider(store, {
       email: 'many.orders@example.com',
@@ -116,6 +116,14 @@ describe('compressed API answers', () => {
         if (long) assert.ok(answer.body.length < plain.body.length, what);
       }
     }
+  });
+
+  it('code the published contract too', async () => {
+    const plain = await get('/openapi.json');
+    const coded = await get('/openapi.json', 'gzip');
+    checkWire(coded, 'contract in gzip');
+    assert.equal(coded.headers['content-encoding'], 'gzip');
+    assert.ok(decodedBody(coded).equals(plain.body));
   });
 
   it('say Vary: Accept-Encoding on every answer, refusals included', async () => {

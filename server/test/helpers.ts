@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { isInteger, parse } from 'lossless-json';
 import pg from 'pg';
-import { startServer, type ServerOptions } from '../src/http/app.ts';
+import { buildServer, startServer, type ServerOptions } from '../src/http/app.ts';
 import { demoRiderEmail, secondRiderEmail } from '../src/demo/demo_seed.ts';
 import { commandLog, openStore } from '../src/store/open_store.ts';
 import { hashPassword } from '../src/store/passwords.ts';
@@ -18,6 +18,21 @@ import type { NewRider, Rider } from '../src/store/riders.ts';
 import { defaultSettings } from '../src/settings.ts';
 import { openDatabase } from '../src/store/sqlite/database.ts';
 import type { Store } from '../src/store/store.ts';
+import { checkAnswer } from './contract_check.ts';
+import { injectOrigin, injected } from './inject.ts';
+
+const networkFetch = globalThis.fetch;
+
+/**
+ * Every test file comes through here, so this is their fetch: in-process servers answer through
+ * inject, and each API answer is checked against the published document.
+ */
+globalThis.fetch = async (input: string | URL | Request, init?: RequestInit) => {
+  const request = new Request(input, init);
+  const res = (await injected(request.clone())) ?? (await networkFetch(request));
+  await checkAnswer(request.method, new URL(request.url), res.clone());
+  return res;
+};
 
 export const demoPassword = 'demo-password-for-tests';
 export { demoRiderEmail, secondRiderEmail };
@@ -116,6 +131,7 @@ export async function addRider(
 export interface TestServer {
   url: string;
   api: string;
+  metricsUrl: string | undefined;
   logs: string[];
   db: TestDatabase;
   close(): Promise<void>;
@@ -123,14 +139,17 @@ export interface TestServer {
   login(email?: string, password?: string): Promise<string>;
 }
 
-/** A server on a fresh database, or on the given one (which it then leaves in place). */
+/**
+ * A server on a fresh database, or on the given one (which it then leaves in place). Without
+ * socket it listens on no port: fetch reaches it through inject at its made-up origin.
+ */
 export async function startTestServer(
-  options: ServerOptions & { database?: TestDatabase } = {},
+  options: ServerOptions & { database?: TestDatabase; socket?: boolean } = {},
 ): Promise<TestServer> {
-  const { database, ...serverOptions } = options;
+  const { database, socket = false, ...serverOptions } = options;
   const db = database ?? (await freshDatabase());
   const logs: string[] = [];
-  const running = await startServer({
+  const settings: ServerOptions = {
     host: '127.0.0.1',
     port: 0,
     seedDemoPassword: demoPassword,
@@ -139,15 +158,33 @@ export async function startTestServer(
     announce: () => {},
     ...serverOptions,
     ...db.settings,
-  });
-  const api = `${running.url}/velmo/api`;
+  };
+  let url: string;
+  let metricsUrl: string | undefined;
+  let stop: () => Promise<void>;
+  if (socket) {
+    const running = await startServer(settings);
+    ({ url, metricsUrl } = running);
+    stop = running.close;
+  } else {
+    const { app } = await buildServer(settings);
+    await app.ready();
+    const { origin, forget } = injectOrigin(app);
+    url = origin;
+    stop = async () => {
+      forget();
+      await app.close();
+    };
+  }
+  const api = `${url}/velmo/api`;
   return {
-    url: running.url,
+    url,
     api,
+    metricsUrl,
     logs,
     db,
     async close() {
-      await running.close();
+      await stop();
       if (!database) await db.drop();
     },
     async login(email = demoRiderEmail, password = demoPassword) {
@@ -164,6 +201,8 @@ const serverDir = fileURLToPath(new URL('..', import.meta.url));
 export interface ServerProcess {
   process: ChildProcess;
   url: string;
+  /** The metrics listener's /metrics, when METRICS_PORT was set. */
+  metricsUrl: string | undefined;
   output: () => string;
 }
 
@@ -171,7 +210,14 @@ export interface ServerProcess {
 export async function runMain(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      SHUTDOWN_DRAIN_SECONDS: '0',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -185,7 +231,8 @@ export async function runMain(env: Record<string, string>): Promise<ServerProces
     child.stderr.on('data', onData);
     child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
   });
-  return { process: child, url, output: () => output };
+  const metricsUrl = /metrics on (http:\/\/\S+)/.exec(output)?.[1];
+  return { process: child, url, metricsUrl, output: () => output };
 }
 
 /** SIGTERM, as a service manager stops it; answers the exit code. */
@@ -251,6 +298,19 @@ export function parseExact(text: string): unknown {
   }));
 }
 
+/** A scrape's samples as "name{labels}" → value. */
+export async function scrape(metricsUrl: string): Promise<Map<string, number>> {
+  const res = await fetch(metricsUrl);
+  if (res.status !== 200) throw new Error(`scrape answered ${res.status}`);
+  const samples = new Map<string, number>();
+  for (const line of (await res.text()).split('\n')) {
+    if (line === '' || line.startsWith('#')) continue;
+    const cut = line.lastIndexOf(' ');
+    samples.set(line.slice(0, cut), Number(line.slice(cut + 1)));
+  }
+  return samples;
+}
+
 export async function envelope(res: Response) {
   return (await res.json()) as { status: boolean; message: string; data: unknown };
 }
@@ -270,9 +330,23 @@ export function rawRequest(
     const request = http.request(url, { method: init.method, headers: init.headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
+      res.on('end', () => {
+        const answer = {
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks),
+        };
+        // checked against the document like every fetched answer, as the client would read it
+        const headers = new Headers();
+        for (const [name, value] of Object.entries(answer.headers)) {
+          for (const each of [value ?? []].flat()) headers.append(name, each);
+        }
+        const read = new Response(new Uint8Array(decodedBody(answer)), {
+          status: answer.status,
+          headers,
+        });
+        checkAnswer(init.method ?? 'GET', new URL(url), read).then(() => resolve(answer), reject);
+      });
       res.on('error', reject);
     });
     request.on('error', reject);

@@ -19,6 +19,7 @@ import {
   postJson,
   rawRequest,
   runMain,
+  scrape,
   stopMain,
   type ServerProcess,
   type TestDatabase,
@@ -59,6 +60,13 @@ async function counts(api: string, token: string): Promise<Record<string, number
   const res = await fetch(`${api}/dashboard`, authed(token));
   assert.equal(res.status, 200);
   return (await res.json()) as Record<string, number>;
+}
+
+const readiness = (instance: Instance) => fetch(`${instance.child.url}/readyz`);
+
+function metricsOf(instance: Instance): string {
+  assert.ok(instance.child.metricsUrl, 'started with METRICS_PORT');
+  return instance.child.metricsUrl;
 }
 
 /** How long a notification may take to reach the other instance on a loaded machine. */
@@ -216,6 +224,7 @@ describe('a database that goes away', { skip }, () => {
     cluster = await startCluster();
     [a, b] = await startPair({
       DATABASE_URL: cluster.url,
+      METRICS_PORT: '0',
       DATABASE_STATEMENT_TIMEOUT_MS: '500',
       DATABASE_CONNECT_TIMEOUT_MS: '1000',
     });
@@ -254,9 +263,20 @@ describe('a database that goes away', { skip }, () => {
   it('answers 503 envelopes while PostgreSQL is stopped and comes back by itself', async () => {
     const token = await signIn(a.api);
     await changeThroughASeenThroughB(a, b, token);
+    for (const instance of [a, b]) {
+      assert.equal((await readiness(instance)).status, 200);
+      assert.equal((await scrape(metricsOf(instance))).get('velmo_change_listener_connected'), 1);
+    }
     await cluster.stop();
     try {
       for (const instance of [a, b]) {
+        const notReady = await readiness(instance);
+        assert.equal(notReady.status, 503);
+        assert.match(
+          (await envelope(notReady)).message,
+          /database (cannot be reached|took too long)/,
+        );
+        assert.equal((await fetch(`${instance.child.url}/healthz`)).status, 200, 'still alive');
         const requests: [string, () => Promise<Response>][] = [
           ['orders', () => fetch(`${instance.api}/orders?status=pending`, authed(token))],
           ['dashboard', () => fetch(`${instance.api}/dashboard`, authed(token))],
@@ -290,6 +310,12 @@ describe('a database that goes away', { skip }, () => {
         await sleep(100);
         waited += 100;
       }
+    }
+    for (const instance of [a, b]) {
+      assert.equal((await readiness(instance)).status, 200, 'ready again');
+      const samples = await scrape(metricsOf(instance));
+      assert.equal(samples.get('velmo_change_listener_connected'), 1);
+      assert.ok((samples.get('velmo_change_listener_reconnects_total') ?? 0) >= 1);
     }
     await changeThroughASeenThroughB(b, a, token);
     await changeThroughASeenThroughB(a, b, token);

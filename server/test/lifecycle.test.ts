@@ -135,4 +135,43 @@ describe('lifecycle', () => {
       await database.drop();
     }
   });
+
+  it('on SIGTERM turns not ready at once, serves through the drain, then stops', async () => {
+    const database = await freshDatabase();
+    try {
+      const child = await runMain({
+        ...database.env,
+        SEED_DEMO_PASSWORD: demoPassword,
+        SHUTDOWN_DRAIN_SECONDS: '2',
+      });
+      assert.equal((await fetch(`${child.url}/readyz`)).status, 200);
+      const exited = once(child.process, 'exit');
+      const signalled = performance.now();
+      child.process.kill('SIGTERM');
+      let readiness: Response;
+      do {
+        readiness = await fetch(`${child.url}/readyz`);
+      } while (readiness.status === 200 && performance.now() - signalled < 1000);
+      assert.equal(readiness.status, 503);
+      assert.deepEqual(await envelope(readiness), {
+        status: false,
+        message: 'The instance is shutting down.',
+        data: null,
+      });
+      assert.equal((await fetch(`${child.url}/healthz`)).status, 200);
+      const login = await postJson(`${child.url}/velmo/api/rider/login`, {
+        email: demoRiderEmail,
+        password: demoPassword,
+      });
+      assert.equal(login.status, 200, 'still served while draining');
+      assert.equal(login.headers.get('connection'), 'close', 'keep-alive clients are sent on');
+      assert.ok(performance.now() - signalled < 1500, 'checked within the drain');
+      assert.ok(await refusesConnections(child.url), 'stops accepting after the drain');
+      const [code] = await exited;
+      assert.equal(code, 0);
+      assert.ok(performance.now() - signalled >= 2000, 'the drain lasted its time');
+    } finally {
+      await database.drop();
+    }
+  });
 });

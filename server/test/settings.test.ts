@@ -39,4 +39,30 @@ describe('settings', () => {
     }
     assert.throws(() => settingsFromEnv({ DATABASE_POOL_SIZE: '0' }), /DATABASE_POOL_SIZE must be/);
   });
+
+  it('starts the metrics listener only when METRICS_PORT is set, and reads the drain time', () => {
+    const cases: [Record<string, string>, Partial<Record<string, unknown>>][] = [
+      [{}, { metricsPort: undefined, metricsHost: '127.0.0.1', shutdownDrainSeconds: 5 }],
+      [{ METRICS_PORT: '' }, { metricsPort: undefined }],
+      [
+        { METRICS_PORT: '9464', METRICS_HOST: '10.0.0.11' },
+        { metricsPort: 9464, metricsHost: '10.0.0.11' },
+      ],
+      [{ METRICS_PORT: '0' }, { metricsPort: 0 }],
+      [{ SHUTDOWN_DRAIN_SECONDS: '0' }, { shutdownDrainSeconds: 0 }],
+    ];
+    for (const [env, expected] of cases) {
+      const settings = settingsFromEnv(env) as unknown as Record<string, unknown>;
+      for (const [key, value] of Object.entries(expected)) {
+        assert.equal(settings[key], value, `${JSON.stringify(env)}: ${key}`);
+      }
+    }
+    for (const [name, raw] of [
+      ['METRICS_PORT', 'on'],
+      ['METRICS_PORT', '70000'],
+      ['SHUTDOWN_DRAIN_SECONDS', '-1'],
+    ]) {
+      assert.throws(() => settingsFromEnv({ [name]: raw }), new RegExp(`^Error: ${name} must be`));
+    }
+  });
 });

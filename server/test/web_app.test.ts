@@ -8,6 +8,8 @@ import { startTestServer, tempDir, type TestServer } from './helpers.ts';
 
 const bundle = 'void 0;';
 const page = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
+const worker = 'self.addEventListener("fetch", () => undefined);';
+const manifest = '{"name":"Velmo Rider","start_url":"/"}';
 
 describe('web app', () => {
   let server: TestServer;
@@ -17,12 +19,18 @@ describe('web app', () => {
     const appDist = path.join(root, 'dist');
     await mkdir(path.join(appDist, '_expo/static/js/web'), { recursive: true });
     await writeFile(path.join(appDist, 'index.html'), page);
+    await writeFile(path.join(appDist, 'sw.js'), worker);
+    await writeFile(path.join(appDist, 'manifest.webmanifest'), manifest);
+    await writeFile(
+      path.join(appDist, 'manifest.webmanifest.br'),
+      zlib.brotliCompressSync(manifest),
+    );
     await writeFile(path.join(appDist, '_expo/static/js/web/index-0123abcd.js'), bundle);
     await writeFile(
       path.join(appDist, '_expo/static/js/web/index-0123abcd.js.br'),
       zlib.brotliCompressSync(bundle),
     );
-    server = await startTestServer({ appDist });
+    server = await startTestServer({ appDist, socket: true });
   });
   after(() => server.close());
 
@@ -50,6 +58,25 @@ describe('web app', () => {
     const res = await fetch(`${server.url}/_expo/static/js/web/index-0123abcd.js`);
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+  });
+
+  it('has the browser check the service worker for a new build on every launch', async () => {
+    const res = await fetch(`${server.url}/sw.js`);
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /^(text|application)\/javascript/);
+    assert.equal(res.headers.get('cache-control'), 'no-cache');
+    assert.equal(await res.text(), worker);
+  });
+
+  it('sends the web app manifest as one, compressed or not', async () => {
+    for (const encoding of ['br', 'identity']) {
+      const res = await fetch(`${server.url}/manifest.webmanifest`, {
+        headers: { 'accept-encoding': encoding },
+      });
+      assert.equal(res.status, 200, encoding);
+      assert.match(res.headers.get('content-type') ?? '', /^application\/manifest\+json/, encoding);
+      assert.equal(await res.text(), manifest, encoding);
+    }
   });
 
   it("sends the build's compressed copy to a browser that accepts it, the plain file otherwise", async () => {

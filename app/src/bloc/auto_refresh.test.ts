@@ -11,7 +11,6 @@ import { captureLines, loopbackBackEnd, withNodeFetch } from '../../test_support
 withNodeFetch();
 captureLines();
 const server = loopbackBackEnd();
-const original = { ...platform };
 
 const summary = stringifyJson({
   completed_orders: 1n,
@@ -48,7 +47,6 @@ afterEach(() => {
   refresher.stop();
   bloc.dispose();
   jest.useRealTimers();
-  Object.assign(platform, original);
 });
 
 /** Lets the clock run, and the real requests it started end. */

@@ -1,5 +1,6 @@
 import { platform, type StopListening } from '../platform/services';
 import type { HomeBloc } from './home_bloc';
+import { confirmedChanges } from './order_changes';
 
 /** How old the dashboard's lists may be when the rider comes back to the app. */
 const returnReloadAfterMs = 30_000;
@@ -14,13 +15,15 @@ const longestBackOff = 3;
  * Reloads the dashboard by itself: every `autoRefreshEveryMs` while it is on top, visible and
  * online (quietly, without the busy overlay, skipping a tick while a load runs and waiting longer
  * after failures); when the rider comes back to the app and the lists are older than
- * `returnReloadAfterMs`; and once when the link comes back after it was lost. While another
+ * `returnReloadAfterMs`; once when the link comes back after it was lost; and after a status
+ * change is confirmed, so that the counts and tabs follow it. While another
  * screen covers the dashboard such a reload waits until the dashboard is on top again.
  */
 export class AutoRefresh {
   private _isCovered = false;
   private _hasReturned = false;
   private _hasReconnected = false;
+  private _hasChanged = false;
   private _wasConnected: boolean | null = null;
   private _stops: StopListening[] = [];
   private _tick: ReturnType<typeof setTimeout> | null = null;
@@ -45,6 +48,10 @@ export class AutoRefresh {
         }
         this._wasConnected = isConnected;
       }),
+      confirmedChanges.listen(() => {
+        this._hasChanged = true;
+        this._reloadIfDue();
+      }),
     ];
     this._scheduleTick();
   }
@@ -64,9 +71,11 @@ export class AutoRefresh {
 
   private _reloadIfDue(): void {
     if (this._isCovered) return;
-    const isDue = this._hasReconnected || (this._hasReturned && this._isStale());
+    const isDue =
+      this._hasReconnected || this._hasChanged || (this._hasReturned && this._isStale());
     this._hasReturned = false;
     this._hasReconnected = false;
+    this._hasChanged = false;
     if (!isDue) return;
     this._homeBloc
       .refresh(this._currentStatus())

@@ -18,7 +18,6 @@ import {
 withNodeFetch();
 const lines = captureLines();
 const server = loopbackBackEnd();
-const original = { ...platform };
 
 let link: ConnectionKind;
 let device: FakeDevice;
@@ -43,7 +42,6 @@ beforeEach(() => {
 });
 afterEach(async () => {
   stopListening();
-  Object.assign(platform, original);
   AuthManager.instance.token = '';
   await storedSession.erase();
 });

@@ -2,20 +2,20 @@
 import { stringifyJson } from '../json/json_codec';
 import { HomeBloc } from '../bloc/home_bloc';
 import { LoginBloc } from '../bloc/login_bloc';
-import { platform } from '../platform/services';
 import { AuthManager } from './auth_manager';
 import { sessionEnd, type SessionEnd } from './session_end';
 import { storedSession } from './stored_session';
 
+import { envelope } from '../../test_support/envelope';
 import { riderJson } from '../../test_support/fixtures';
 import { fakeSecureStore } from '../../test_support/fake_device';
 import { captureLines, loopbackBackEnd, withNodeFetch } from '../../test_support/loopback_back_end';
+import { settle } from '../../test_support/settle';
 
 withNodeFetch();
 captureLines();
 const server = loopbackBackEnd();
 const auth = AuthManager.instance;
-const original = { ...platform };
 
 let ends: SessionEnd[];
 let stop: () => void;
@@ -27,15 +27,9 @@ afterEach(async () => {
   stop();
   auth.logOut();
   await storedSession.erase();
-  Object.assign(platform, original);
 });
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-const expired = stringifyJson({
-  status: false,
-  message: 'Your session has expired or is invalid. Sign in again.',
-  data: null,
-});
+const expired = envelope(null, false, 'Your session has expired or is invalid. Sign in again.');
 
 async function signIn(keep: boolean): Promise<void> {
   server.answer(200, 'application/json', stringifyJson({ token: 'tok-1234', user: riderJson() }));

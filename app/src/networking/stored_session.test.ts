@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { stringifyJson } from '../json/json_codec';
 import { User } from '../models/user';
-import { platform } from '../platform/services';
 import { storedSession } from './stored_session';
 
 import { riderJson } from '../../test_support/fixtures';
@@ -9,10 +8,8 @@ import { fakeSecureStore } from '../../test_support/fake_device';
 import { captureLines } from '../../test_support/loopback_back_end';
 
 const lines = captureLines();
-const original = { ...platform };
 afterEach(async () => {
   await storedSession.erase();
-  Object.assign(platform, original);
 });
 
 const rider = User.fromJson(riderJson());
@@ -51,7 +48,9 @@ test('erasing forgets the session and every record that joined it', async () => 
   expect(store.items.size).toBe(2);
   await storedSession.erase();
   expect(store.items.size).toBe(0);
-  expect(storedSession.isKept).toBe(false);
+  // and nothing joins it any more
+  await storedSession.saveRecord('pending_changes', []);
+  expect(store.items.size).toBe(0);
 });
 
 test('a record joins only a kept session', async () => {

@@ -24,12 +24,8 @@ const recordKey = (name: JoinedRecord) => `${sessionKey}_${name}`;
  * never a password, never order data.
  */
 class StoredSession {
-  private _isKept = false;
-
   /** Whether the session is being kept in the store now. */
-  get isKept(): boolean {
-    return this._isKept;
-  }
+  private _isKept = false;
 
   /** Writes the token and the rider; from now on the joined records are written too. */
   async keep(session: KeptSession): Promise<void> {

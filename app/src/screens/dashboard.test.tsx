@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { RefreshControl } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 
+import { pendingChanges } from '../bloc/pending_changes';
 import { stringifyJson } from '../json/json_codec';
 import type { JsonValue } from '../json/json_value';
 import { Order } from '../models/order';
@@ -392,6 +393,35 @@ test('Log Out forgets the rider and replaces the Dashboard with a fresh Login', 
   expect(AuthManager.instance.token).toBe('');
   expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
   expect(screen.getByLabelText('Email')).toHaveDisplayValue('');
+});
+
+test('Log Out asks first while changes wait to send, and drops them only when confirmed', async () => {
+  await openDashboard();
+  platform.connectivity = { check: async () => 'none' };
+  act(() => pendingChanges.add({ reference: 'S1', status: 'delivering', orderNumber: '1001' }));
+  const logOut = () => fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+
+  logOut();
+  const question = screen.getByLabelText('Changes waiting to send');
+  expect(
+    within(question).getByText('1 status change has not been sent yet. Log out and drop them?'),
+  ).toBeOnTheScreen();
+  fireEvent.press(within(question).getByRole('button', { name: 'Stay' }));
+  expect(AuthManager.instance.token).toBe('t0k3n');
+  expect(pendingChanges.waiting).toHaveLength(1);
+
+  // The drawer is still open.
+  logOut();
+  fireEvent.press(
+    within(screen.getByLabelText('Changes waiting to send')).getByRole('button', {
+      name: 'Log Out',
+    }),
+  );
+  expect(
+    await screen.findByRole('heading', { name: 'Login to Velmo Rider App' }),
+  ).toBeOnTheScreen();
+  expect(pendingChanges.waiting).toEqual([]);
 });
 
 test('the drawer closes on a tap beside it and leaves the Dashboard as it was', async () => {

@@ -9,7 +9,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, HelperText, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoginBloc } from '../bloc/login_bloc';
@@ -24,6 +24,7 @@ import type { Palette } from '../theme/palette';
 import { iconButtonTarget } from '../theme/touch_target';
 import { Spacing } from '../utils/constants/spacing';
 import { UIUtils } from '../utils/ui_utils';
+import { SwitchRow } from '../widgets/switch_row';
 import { ScreenProgressLoader } from './screen_progress_loader';
 
 // Case-sensitive and unanchored on purpose: a match anywhere in the text will do. The control
@@ -203,14 +204,10 @@ export function Login({ navigation, route }: RootScreenProps<'Login'>) {
               {...fieldLook}
             />
             <View style={styles.keepRow}>
-              <Text style={[styles.keepLabel, { color: palette.onSurface }]}>
-                Keep me signed in
-              </Text>
-              <Switch
+              <SwitchRow
+                label="Keep me signed in"
                 value={keepSignedIn}
                 onValueChange={onKeepSignedInChange}
-                color={palette.brand}
-                aria-label="Keep me signed in"
               />
             </View>
             {Spacing.vertical}
@@ -247,14 +244,7 @@ const styles = StyleSheet.create({
   fieldText: { ...poppins(500), fontSize: 16 },
   helper: { paddingHorizontal: 0 },
   gap15: { height: 15 },
-  keepRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: 48,
-    marginTop: 8,
-  },
-  keepLabel: { ...poppins(500), fontSize: 14 },
+  keepRow: { marginTop: 8 },
   // Centred on the field's 24-wide icon place, reaching past it on every side.
   eye: { ...iconButtonTarget, margin: 0 },
   button: { borderRadius: 4 },

@@ -1,7 +1,6 @@
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+import type { FontSource } from 'expo-font';
+
+import { poppinsFiles } from './font_files';
 
 export type PoppinsWeight = 400 | 500 | 600 | 700;
 
@@ -13,15 +12,15 @@ const families: Record<PoppinsWeight, string> = {
 };
 
 /** The weights the Login screen draws with: the first paint waits for these alone. */
-export const firstScreenFonts: Record<string, number> = {
-  [families[500]]: Poppins_500Medium,
-  [families[700]]: Poppins_700Bold,
+export const firstScreenFonts: Record<string, FontSource> = {
+  [families[500]]: poppinsFiles[500],
+  [families[700]]: poppinsFiles[700],
 };
 
 /** The other weights, loaded once the first screen shows. */
-export const laterFonts: Record<string, number> = {
-  [families[400]]: Poppins_400Regular,
-  [families[600]]: Poppins_600SemiBold,
+export const laterFonts: Record<string, FontSource> = {
+  [families[400]]: poppinsFiles[400],
+  [families[600]]: poppinsFiles[600],
 };
 
 /**

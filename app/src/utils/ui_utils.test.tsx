@@ -5,6 +5,7 @@ import type { ViewContext } from '../navigation/view_context';
 import { platform } from '../platform/services';
 import { UIUtils } from './ui_utils';
 
+import { fakeDevice } from '../../test_support/fake_device';
 import { renderRoot } from '../../test_support/render_root';
 
 // The phone's back button, as Android's own BackHandler dispatches it.
@@ -194,6 +195,29 @@ describe('snack bars', () => {
     }
     expect(shown).toEqual(['Internet not connected', 'Invalid Email']);
     expect(screen.queryByText(/Internet not connected|Invalid Email/)).toBeNull();
+  });
+
+  test('a repeat with a button lends it to the one shown, and link notices go when the link is back', async () => {
+    const device = fakeDevice({ isConnected: false });
+    const context = renderRoot();
+    const onPress = jest.fn();
+    act(() => {
+      UIUtils.showError(context, 'Internet not connected', { isAboutLink: true });
+      UIUtils.showError(context, 'Internet not connected', {
+        isAboutLink: true,
+        action: { label: 'Send when online', onPress },
+      });
+      UIUtils.showError(context, 'Invalid Email');
+    });
+    expect(screen.getAllByText('Internet not connected')).toHaveLength(1);
+    press('Send when online');
+    expect(onPress).toHaveBeenCalledTimes(1);
+
+    act(() => device.reportLink(true));
+    // The notice about the link has gone; the other one is next.
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(screen.queryByText('Internet not connected')).toBeNull();
+    expect(screen.getByText('Invalid Email')).toBeOnTheScreen();
   });
 
   test("each stays Material's short 4 s, so the next one is not held back for long", () => {

@@ -2,7 +2,10 @@ import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { act } from '@testing-library/react-native';
+
 import { HomeBloc } from '../bloc/home_bloc';
+import { pendingChanges } from '../bloc/pending_changes';
 import type { JsonObject } from '../json/json_value';
 import { Order } from '../models/order';
 import { appTheme } from '../theme/theme';
@@ -143,5 +146,27 @@ describe('taps', () => {
         name: 'Order id: 1042, pending, Assigned at: Thursday, 2 May 2024, 4:00 PM, 3 rue de la Paix, Lyon, Customer Name: Zoë Ngata',
       }),
     ).toBeOnTheScreen();
+  });
+});
+
+describe('a change waiting for the link', () => {
+  afterEach(() => pendingChanges.clear());
+
+  test('shows on its card in words, with an icon, until the rider cancels it', async () => {
+    // Offline, so the change stays in the queue.
+    fakeDevice({ isConnected: false });
+    const { order } = renderCard();
+    expect(screen.queryByText(/^Waiting to send/)).toBeNull();
+    await act(async () =>
+      pendingChanges.add({ reference: order.shopifyId, status: 'delivering', orderNumber: '1042' }),
+    );
+    expect(screen.getByLabelText('Waiting to send: Delivering')).toBeOnTheScreen();
+    expect(screen.getByTestId('waiting-badge')).toHaveStyle({ borderColor: '#2196F3' });
+
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel waiting change of order 1042' })),
+    );
+    expect(screen.queryByText(/^Waiting to send/)).toBeNull();
+    expect(pendingChanges.waiting).toEqual([]);
   });
 });

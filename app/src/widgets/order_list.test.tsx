@@ -111,8 +111,7 @@ describe('a reload of the list', () => {
 });
 
 describe('after a failed reload', () => {
-  const original = { ...platform };
-  afterEach(() => Object.assign(platform, original));
+  const devicePorts = { ...platform };
 
   const notice = () => screen.queryByText(/^Not updated: /);
 
@@ -152,7 +151,7 @@ describe('after a failed reload', () => {
       expect(screen.getAllByText(/^10\d\d$/)).toHaveLength(3);
       expect(notice()).toHaveTextContent(`Not updated: ${reason}. Shown as of ${loadedAt}.`);
 
-      Object.assign(platform, original);
+      Object.assign(platform, devicePorts);
       CCApiManager.instance.baseUrl = baseUrl;
       await publish(answer());
       expect(notice()).toBeNull();

@@ -13,8 +13,9 @@ import { controlTarget } from '../theme/touch_target';
 const statusLabel = (status: string) => status.charAt(0).toUpperCase() + status.slice(1);
 
 /**
- * "Waiting to send: Delivering", in the colour of the status waiting, with an icon and the words
- * so that colour is never the only sign; its "Cancel" drops the waiting change.
+ * "Waiting to send: Delivering": a frame and an icon in the colour of the status waiting, and the
+ * words in black, so that colour is never the only sign and the text stays easy to read; its
+ * "Cancel" drops the waiting change.
  */
 export function PendingChangeBadge({
   change,
@@ -27,10 +28,10 @@ export function PendingChangeBadge({
   const color = statusColor(change.status, palette) ?? '#000000';
   const text = `Waiting to send: ${statusLabel(change.status)}`;
   return (
-    <View style={[styles.badge, { borderColor: color }]}>
+    <View style={[styles.badge, { borderColor: color }]} testID="waiting-badge">
       <View style={styles.label} role="status" aria-label={text}>
         <AppIcon name="refresh" color={color} size={16} />
-        <Text style={[styles.text, { color }]}>{text}</Text>
+        <Text style={styles.text}>{text}</Text>
       </View>
       <Pressable
         role="button"
@@ -38,7 +39,7 @@ export function PendingChangeBadge({
         onPress={onCancel}
         style={styles.cancel}
       >
-        <Text style={[styles.cancelText, { color }]}>Cancel</Text>
+        <Text style={styles.cancelText}>Cancel</Text>
       </Pressable>
     </View>
   );
@@ -56,9 +57,9 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   label: { flexDirection: 'row', alignItems: 'center', columnGap: 6, flexShrink: 1 },
-  text: { ...poppins(600), fontSize: 13, flexShrink: 1 },
+  text: { ...poppins(600), fontSize: 13, color: '#000000', flexShrink: 1 },
   cancel: { ...controlTarget, justifyContent: 'center', paddingHorizontal: 12 },
-  cancelText: { ...poppins(600), fontSize: 13, textDecorationLine: 'underline' },
+  cancelText: { ...poppins(600), fontSize: 13, color: '#000000', textDecorationLine: 'underline' },
 });
 
 /** The badge of an order's waiting change, if one waits; "Cancel" takes it out of the queue. */

@@ -1,11 +1,12 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { appearanceChoice, type SchemeChoice } from '../theme/appearance_choice';
 import { poppins } from '../theme/fonts';
 import { usePalette } from '../theme/palette_context';
 import { minTouchTarget } from '../theme/touch_target';
+import { SwitchRow } from './switch_row';
 
 const schemes: readonly [SchemeChoice, string][] = [
   ['system', 'System'],
@@ -17,7 +18,6 @@ const schemes: readonly [SchemeChoice, string][] = [
 export function ThemeChoice() {
   const palette = usePalette();
   const choice = useSyncExternalStore(appearanceChoice.subscribe, appearanceChoice.get);
-  const toggleContrast = () => appearanceChoice.set({ isHighContrast: !choice.isHighContrast });
   return (
     <View style={styles.choice}>
       <Text style={[styles.heading, { color: palette.secondaryGrey }]}>Theme</Text>
@@ -44,23 +44,13 @@ export function ThemeChoice() {
           );
         })}
       </View>
-      <TouchableRipple
-        onPress={toggleContrast}
-        accessible={false}
-        focusable={false}
-        tabIndex={-1}
-        style={styles.item}
-      >
-        <View style={styles.row}>
-          <Text style={[styles.label, { color: palette.onSurface }]}>High contrast</Text>
-          <Switch
-            value={choice.isHighContrast}
-            onValueChange={toggleContrast}
-            color={palette.brand}
-            aria-label="High contrast"
-          />
-        </View>
-      </TouchableRipple>
+      <View style={styles.item}>
+        <SwitchRow
+          label="High contrast"
+          value={choice.isHighContrast}
+          onValueChange={(isHighContrast) => appearanceChoice.set({ isHighContrast })}
+        />
+      </View>
     </View>
   );
 }

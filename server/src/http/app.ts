@@ -1,16 +1,23 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { requireRider } from './auth.ts';
 import { seedDemoIfEmpty, secondRiderEmail } from '../demo/demo_seed.ts';
 import { apiHeaders } from './envelope.ts';
 import { clientFailure, installErrorHandler, notFound, routerFailure } from './errors.ts';
+import { Lifecycle, healthRoutes } from './health.ts';
 import { AccessLogAtDebug, loggerOptions } from './logger.ts';
+import { ServiceMetrics } from './metrics.ts';
+import { contractRoute, registerContract } from './openapi.ts';
+import { startMetricsServer, type MetricsServer } from './metrics_server.ts';
+import { requestIdHeader, requestIds } from './request_id.ts';
+import { proxyTrust } from './trusted_proxy.ts';
 import { openStore } from '../store/open_store.ts';
 import { ReadCache } from '../store/read_cache.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { loginRoutes } from './routes/login.ts';
 import { orderRoutes } from './routes/orders.ts';
-import { defaultSettings, type Settings, type TrustProxy } from '../settings.ts';
+import { defaultSettings, type Settings } from '../settings.ts';
 import type { Store } from '../store/store.ts';
 import { webApp } from './web_app.ts';
 
@@ -31,18 +38,19 @@ function announceOnStdout(line: string): void {
   process.stdout.write(`${line}\n`);
 }
 
-/** A hop count means: trust that many proxies nearest to this server. */
-function trustedProxies(
-  trust: TrustProxy,
-): boolean | string[] | ((address: string, hop: number) => boolean) {
-  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+/** The service, ready for requests (app.inject) or to listen. */
+export interface Service {
+  app: FastifyInstance;
+  metrics: ServiceMetrics;
+  lifecycle: Lifecycle;
 }
 
 /** The service on its store (SQLite or PostgreSQL): seeds the demo data when it has no rider yet. */
-export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+export async function buildServer(options: ServerOptions = {}): Promise<Service> {
   const settings = { ...defaultSettings, ...options };
   const now = options.now ?? Date.now;
   const announce = options.announce ?? announceOnStdout;
+  const trust = proxyTrust(settings.trustProxy);
 
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
@@ -50,15 +58,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     bodyLimit: bodyLimitBytes,
     // a number where a text belongs is an error, not something to convert
     ajv: { customOptions: { coerceTypes: false } },
-    // off by default: only a proxy in front may say who the client is
-    trustProxy: trustedProxies(settings.trustProxy),
+    // off by default: only a proxy in front may say who the client is, or name the request
+    trustProxy: trust,
+    genReqId: requestIds(trust),
+    requestIdHeader: false,
     frameworkErrors: routerFailure,
     clientErrorHandler: clientFailure,
   });
+  const lifecycle = new Lifecycle();
   let store: Store | undefined;
+  let metrics: ServiceMetrics;
   try {
     store = await openStore(settings, app.log);
-    await wireServer(app, store, settings, now);
+    metrics = new ServiceMetrics(store);
+    await wireServer(app, { store, settings, now, metrics, lifecycle });
     const seeded = await seedDemoIfEmpty(store, new Date(now()), settings.seedDemoPassword);
     if (seeded) {
       announce(`Demo riders created: ${seeded.email} and ${secondRiderEmail}`);
@@ -73,24 +86,38 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await store?.close();
     throw err;
   }
-  return app;
+  return { app, metrics, lifecycle };
 }
 
-async function wireServer(
-  app: FastifyInstance,
-  store: Store,
-  settings: Settings,
-  now: () => number,
-): Promise<void> {
+interface Wiring {
+  store: Store;
+  settings: Settings;
+  now: () => number;
+  metrics: ServiceMetrics;
+  lifecycle: Lifecycle;
+}
+
+async function wireServer(app: FastifyInstance, wiring: Wiring): Promise<void> {
+  const { store, settings, now, metrics, lifecycle } = wiring;
   // after the requests in flight have finished: drains the pool
   app.addHook('onClose', () => store.close());
-  const cache = new ReadCache();
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header(requestIdHeader, request.id);
+    // while draining, keep-alive clients are sent on to reconnect, through the balancer
+    if (lifecycle.isDraining) reply.header('connection', 'close');
+    done();
+  });
+  // the one per-request cost of the metrics, paid only when they are scraped
+  if (settings.metricsPort !== undefined) metrics.countRequests(app);
+  const cache = new ReadCache((kind, hit) => metrics.cacheLookup(kind, hit));
   await store.watchChanges(cache);
   // the API speaks JSON only
   app.removeContentTypeParser('text/plain');
   installErrorHandler(app);
   app.decorateRequest('rider', null);
+  await app.register(async (health) => healthRoutes(health, { store, cache, lifecycle }));
 
+  await registerContract(app, apiPrefix);
   await app.register(
     async (api) => {
       api.addHook('onRequest', (_request, reply, done) => {
@@ -98,10 +125,12 @@ async function wireServer(
         done();
       });
       api.setNotFoundHandler(notFound);
+      await contractRoute(api, app);
       await loginRoutes(api, {
         riders: store.riders,
         sessions: store.sessions,
         attempts: store.signInAttempts,
+        metrics,
         now,
         limits: {
           perEmail: settings.loginRateLimitPerEmail,
@@ -128,15 +157,32 @@ export interface RunningServer {
   app: FastifyInstance;
   /** e.g. http://127.0.0.1:8080 */
   url: string;
+  /** e.g. http://127.0.0.1:9464/metrics, when METRICS_PORT is set. */
+  metricsUrl: string | undefined;
   /** Stops accepting, lets the requests in flight finish, then closes the store. */
   close(): Promise<void>;
+  /**
+   * The stop a load balancer expects: /readyz answers 503 at once, requests are still served
+   * for drainMs so the balancer can notice and send them elsewhere, then close().
+   */
+  drainAndClose(drainMs: number): Promise<void>;
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const settings = { ...defaultSettings, ...options };
-  const app = await buildServer(options);
+  const announce = options.announce ?? announceOnStdout;
+  const { app, metrics, lifecycle } = await buildServer(options);
+  let metricsServer: MetricsServer | undefined;
   try {
     await app.listen({ port: settings.port, host: settings.host });
+    if (settings.metricsPort !== undefined) {
+      metrics.collectProcessMetrics();
+      metricsServer = await startMetricsServer(
+        metrics.registry,
+        settings.metricsHost,
+        settings.metricsPort,
+      );
+    }
   } catch (err) {
     await app.close();
     throw err;
@@ -145,6 +191,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const url = `http://${host}:${port}`;
-  (options.announce ?? announceOnStdout)(`listening on ${url}`);
-  return { app, url, close: () => app.close() };
+  if (metricsServer) announce(`metrics on ${metricsServer.url}`);
+  announce(`listening on ${url}`);
+  const close = async () => {
+    await app.close();
+    await metricsServer?.close();
+  };
+  return {
+    app,
+    url,
+    metricsUrl: metricsServer?.url,
+    close,
+    async drainAndClose(drainMs) {
+      lifecycle.isDraining = true;
+      await sleep(drainMs);
+      await close();
+    },
+  };
 }

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { apiHeaders, jsonType, refusal, refuse } from './envelope.ts';
+import { requestIdHeader } from './request_id.ts';
 import { StoreUnavailableError } from '../store/store.ts';
 
 const clearer: Record<number, string> = {
@@ -57,6 +58,7 @@ export function routerFailure(
   reply
     .code(code)
     .headers(apiHeaders)
+    .header(requestIdHeader, request.id)
     .type(jsonType)
     .send(refusal(routerMessages[error.code] ?? 'The request could not be read.'));
 }

@@ -41,7 +41,8 @@ export async function webApp(
       // the web build ships .br and .gz copies beside its files
       preCompressed: true,
       setHeaders: (reply, filePath) => {
-        // bundles carry a content hash in their name; index.html must be revalidated
+        // bundles carry a content hash in their name; index.html, the manifest and the service
+        // worker (sw.js, whose bytes tell the browser a new build is out) must be revalidated
         const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
         reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },

@@ -21,6 +21,9 @@ export class ReadCache implements ChangeSink {
     sizeCalculation: ({ value }) => (isSized(value) ? value.byteLength + 64 : 256),
   });
 
+  /** lookedUp hears of every lookup, by the key's kind (the text before its first ':'). */
+  constructor(private readonly lookedUp: (kind: string, hit: boolean) => void = () => {}) {}
+
   invalidate(): void {
     this.generation += 1;
     this.entries.clear();
@@ -31,8 +34,15 @@ export class ReadCache implements ChangeSink {
     this.invalidate();
   }
 
+  /** Whether answers are kept at all: not while the store cannot see other writers' changes. */
+  get isKeeping(): boolean {
+    return this.watching;
+  }
+
   async get<T>(key: string, compute: () => Promise<T>): Promise<T> {
     const hit = this.entries.get(key);
+    // the kind only: a key may hold a token
+    this.lookedUp(key.slice(0, key.indexOf(':')), hit !== undefined);
     if (hit) return hit.value as T;
     const generation = this.generation;
     const value = await compute();

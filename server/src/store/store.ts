@@ -17,6 +17,15 @@ export interface ChangeSink {
   setWatching(watching: boolean): void;
 }
 
+/** Whether the store can serve now, and if not, why (for /readyz: no hosts, no versions). */
+export type Readiness = { ready: true } | { ready: false; reason: string };
+
+/** What the metrics show of an engine's connections; SQLite has neither. */
+export interface StoreGauges {
+  pool?: { total: number; idle: number; waiting: number };
+  changeListener?: { connected: boolean; reconnects: number };
+}
+
 /** A rider to seed, with a hashed password and their orders. */
 export interface SeedRider {
   rider: NewRider;
@@ -45,6 +54,9 @@ export interface Store {
   checkForChanges(): void;
   /** The sign-in limits' counters: shared by every instance on PostgreSQL, in memory on SQLite. */
   readonly signInAttempts: AttemptCounter;
+  /** Whether the database answers and holds the schema this server migrates it to. */
+  readiness(): Promise<Readiness>;
+  gauges(): StoreGauges;
   /** Waits for the statements in flight, then closes every connection. */
   close(): Promise<void>;
 }

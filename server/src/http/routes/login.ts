@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { refuse } from '../envelope.ts';
+import { answer, refusals } from '../schemas.ts';
+import type { ServiceMetrics } from '../metrics.ts';
 import { SignInLimits, type SignInLimitSettings } from '../sign_in_limits.ts';
 import type { AttemptCounter } from '../../store/attempt_counter.ts';
 import { decoyHash, verifyPassword } from '../../store/passwords.ts';
@@ -10,6 +12,7 @@ export interface LoginDeps {
   riders: RiderStore;
   sessions: SessionStore;
   attempts: AttemptCounter;
+  metrics: ServiceMetrics;
   now: () => number;
   limits: SignInLimitSettings;
 }
@@ -29,17 +32,36 @@ const bodySchema = {
 } as const;
 
 export async function loginRoutes(app: FastifyInstance, deps: LoginDeps): Promise<void> {
-  const { riders, sessions, now } = deps;
+  const { riders, sessions, now, metrics } = deps;
   const limits = new SignInLimits(deps.attempts, deps.limits);
 
   app.post<{ Body: LoginBody }>(
     '/rider/login',
-    { schema: { body: bodySchema } },
+    {
+      schema: {
+        tags: ['sign-in'],
+        summary: 'Sign in with e-mail and password',
+        description:
+          'Failed attempts are limited per e-mail and per client address; a success clears the ' +
+          "e-mail's count.",
+        body: bodySchema,
+        response: {
+          200: answer('SignedIn', 'Signed in'),
+          400: refusals[400],
+          401: answer('Refusal', 'Wrong e-mail address or password'),
+          413: refusals[413],
+          415: refusals[415],
+          429: refusals[429],
+          503: refusals[503],
+        },
+      },
+    },
     async (request, reply) => {
       const { email, password } = request.body;
       const admission = await limits.admit(request.ip, email);
       if (!admission.admitted) {
         request.log.warn({ ip: request.ip, limit: admission.limit }, 'sign-in rate limit reached');
+        metrics.signIn('rate_limited', admission.limit);
         const minutes = Math.max(1, Math.ceil(admission.retryAfterSeconds / 60));
         reply.header('retry-after', admission.retryAfterSeconds);
         return refuse(
@@ -57,10 +79,14 @@ export async function loginRoutes(app: FastifyInstance, deps: LoginDeps): Promis
         await limits.undecided(request.ip, email).catch(() => {});
         throw err;
       }
-      if (!signedIn) return refuse(reply, 401, 'Wrong e-mail address or password.');
+      if (!signedIn) {
+        metrics.signIn('wrong_credentials');
+        return refuse(reply, 401, 'Wrong e-mail address or password.');
+      }
       await limits.succeeded(request.ip, email);
       const { rider, token } = signedIn;
       request.log.info({ riderId: rider.id }, 'rider signed in');
+      metrics.signIn('signed_in');
       const user = {
         id: rider.id,
         first_name: rider.first_name,

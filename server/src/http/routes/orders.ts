@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { signedInRider } from '../auth.ts';
 import { encodeAnswer, sendAnswer } from '../encoded_answer.ts';
 import { refuse, succeed, successText } from '../envelope.ts';
+import { answer, bearer, refusals } from '../schemas.ts';
 import { RawJson } from '../../store/json_writer.ts';
 import { isOrderStatus, nextStatuses, orderStatuses } from '../../store/order_status.ts';
 import type { OrderStore } from '../../store/orders.ts';
@@ -26,7 +27,17 @@ export async function orderRoutes(
     '/orders',
     {
       schema: {
+        tags: ['orders'],
+        summary: "The rider's orders of one status",
+        security: bearer,
         querystring: { type: 'object', required: ['status'], properties: { status: statusText } },
+        response: {
+          200: answer('OrderList', 'The orders'),
+          400: refusals[400],
+          401: refusals[401],
+          422: refusals[422],
+          503: refusals[503],
+        },
       },
     },
     async (request, reply) => {
@@ -45,11 +56,35 @@ export async function orderRoutes(
     '/orders/status/:reference',
     {
       schema: {
+        tags: ['orders'],
+        summary: "Moves one of the rider's orders to a new status",
+        description:
+          'pending may go to delivering or cancelled, delivering to delivered or cancelled. ' +
+          'Asking for the status the order already has changes nothing and succeeds.',
+        security: bearer,
         params: {
           type: 'object',
-          properties: { reference: { type: 'string', minLength: 1, maxLength: 64 } },
+          properties: {
+            reference: {
+              type: 'string',
+              minLength: 1,
+              maxLength: 64,
+              description: "The order's shopify_id",
+            },
+          },
         },
         body: { type: 'object', required: ['status'], properties: { status: statusText } },
+        response: {
+          200: answer('StatusChanged', 'Changed, or already in that status'),
+          400: refusals[400],
+          401: refusals[401],
+          404: refusals[404],
+          409: refusals[409],
+          413: refusals[413],
+          415: refusals[415],
+          422: refusals[422],
+          503: refusals[503],
+        },
       },
     },
     async (request, reply) => {

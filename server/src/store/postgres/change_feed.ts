@@ -19,12 +19,19 @@ export class ChangeFeed {
   private retry: NodeJS.Timeout | undefined;
   private retryMs = firstRetryMs;
   private closed = false;
+  private listenedBefore = false;
+  /** How often it has listened again after losing the connection. */
+  reconnects = 0;
 
   constructor(
     private readonly config: pg.ClientConfig,
     private readonly sink: ChangeSink,
     private readonly log: StoreLog,
   ) {}
+
+  get listening(): boolean {
+    return this.client !== undefined;
+  }
 
   /** Resolves once listening, or once the first try failed (it goes on trying). */
   async start(): Promise<void> {
@@ -56,6 +63,8 @@ export class ChangeFeed {
       return;
     }
     this.client = client;
+    if (this.listenedBefore) this.reconnects += 1;
+    this.listenedBefore = true;
     this.retryMs = firstRetryMs;
     this.sink.setWatching(true);
     this.heartbeat = setInterval(() => {

@@ -111,6 +111,16 @@ const migrations: readonly string[] = [
  * Brings the schema up to date under an advisory lock, so of several instances starting at once
  * one migrates and the others wait and find nothing left to do.
  */
+/** Whether the schema is the one this server migrates to. */
+export async function schemaIsCurrent(pool: pg.Pool): Promise<boolean> {
+  const [{ version }] = await rows<{ version: number }>(
+    pool,
+    'schema-version',
+    'SELECT coalesce(max(version), 0) AS version FROM schema_migrations',
+  );
+  return version === migrations.length;
+}
+
 export async function migrate(pool: pg.Pool): Promise<void> {
   await inTransaction(pool, async (client) => {
     await lock(client, 'velmo-rider:migrations');

@@ -1,9 +1,17 @@
 import type pg from 'pg';
 import type { StoreSettings } from '../../settings.ts';
-import type { ChangeSink, SeedRider, Store, StoreLog } from '../store.ts';
+import {
+  StoreUnavailableError,
+  type ChangeSink,
+  type Readiness,
+  type SeedRider,
+  type Store,
+  type StoreGauges,
+  type StoreLog,
+} from '../store.ts';
 import { PostgresAttemptCounter, purgeRateLimits } from './attempt_counter.ts';
 import { ChangeFeed } from './change_feed.ts';
-import { migrate } from './migrations.ts';
+import { migrate, schemaIsCurrent } from './migrations.ts';
 import { PostgresOrders, insertOrders, ordersLock } from './orders.ts';
 import { connectionConfig, createPool, inTransaction, lock, rows } from './pool.ts';
 import { PostgresRiders, insertRider } from './riders.ts';
@@ -87,6 +95,30 @@ export class PostgresStore implements Store {
 
   checkForChanges(): void {
     // the notifications come by themselves
+  }
+
+  async readiness(): Promise<Readiness> {
+    try {
+      if (await schemaIsCurrent(this.pool)) return { ready: true };
+      return { ready: false, reason: 'The database schema is not the one this server uses.' };
+    } catch (err) {
+      if (err instanceof StoreUnavailableError) return { ready: false, reason: err.message };
+      throw err;
+    }
+  }
+
+  gauges(): StoreGauges {
+    return {
+      pool: {
+        total: this.pool.totalCount,
+        idle: this.pool.idleCount,
+        waiting: this.pool.waitingCount,
+      },
+      changeListener: {
+        connected: this.feed?.listening ?? false,
+        reconnects: this.feed?.reconnects ?? 0,
+      },
+    };
   }
 
   close(): Promise<void> {

@@ -1,6 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { MemoryAttemptCounter } from '../attempt_counter.ts';
-import type { ChangeSink, SeedRider, Store } from '../store.ts';
+import type { ChangeSink, Readiness, SeedRider, Store, StoreGauges } from '../store.ts';
+import { migrations } from './migrations.ts';
 import { openDatabase, type Db } from './database.ts';
 import { SqliteOrders } from './orders.ts';
 import { SqliteRiders } from './riders.ts';
@@ -21,6 +22,7 @@ export class SqliteStore implements Store {
   readonly signInAttempts = new MemoryAttemptCounter();
   private readonly anyRider;
   private readonly dataVersion;
+  private readonly userVersion;
   private sink: ChangeSink | undefined;
   private seenDataVersion: unknown;
   private checkedAt = Number.NEGATIVE_INFINITY;
@@ -36,6 +38,7 @@ export class SqliteStore implements Store {
     this.orders = new SqliteOrders(db, changed);
     this.anyRider = db.prepare('SELECT 1 FROM riders LIMIT 1');
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+    this.userVersion = db.prepare('PRAGMA user_version').pluck();
   }
 
   static open(dataDir: string, tokenTtlMs: number): SqliteStore {
@@ -79,6 +82,18 @@ export class SqliteStore implements Store {
     const dataVersion = this.dataVersion.get();
     if (dataVersion !== this.seenDataVersion) this.sink.invalidate();
     this.seenDataVersion = dataVersion;
+  }
+
+  async readiness(): Promise<Readiness> {
+    if (!this.db.open) return { ready: false, reason: 'The database is closed.' };
+    if (this.userVersion.get() !== migrations.length) {
+      return { ready: false, reason: 'The database schema is not the one this server uses.' };
+    }
+    return { ready: true };
+  }
+
+  gauges(): StoreGauges {
+    return {};
   }
 
   async close(): Promise<void> {

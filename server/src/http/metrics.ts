@@ -1,0 +1,120 @@
+import type { FastifyInstance } from 'fastify';
+import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import type { LimitKind } from './sign_in_limits.ts';
+import type { Store } from '../store/store.ts';
+
+export type SignInOutcome = 'signed_in' | 'wrong_credentials' | 'rate_limited';
+
+/** A route's label when no route matched: the raw URL must never become a label. */
+const unmatchedRoute = 'unmatched';
+
+/**
+ * What /metrics shows, in a registry of this server's own (tests run several servers in one
+ * process). Labels are route patterns and fixed words, never URLs, e-mails or tokens.
+ */
+export class ServiceMetrics {
+  readonly registry = new Registry();
+  private readonly requests = new Counter({
+    name: 'velmo_http_requests_total',
+    help: 'Requests answered, by method, route pattern and status code',
+    labelNames: ['method', 'route', 'status_code'] as const,
+    registers: [this.registry],
+  });
+  private readonly latency = new Histogram({
+    name: 'velmo_http_request_duration_seconds',
+    help: 'Time from the request to its answer, by method and route pattern',
+    labelNames: ['method', 'route'] as const,
+    buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5],
+    registers: [this.registry],
+  });
+  private readonly signIns = new Counter({
+    name: 'velmo_sign_ins_total',
+    help: 'Sign-in attempts by outcome',
+    labelNames: ['outcome'] as const,
+    registers: [this.registry],
+  });
+  private readonly limited = new Counter({
+    name: 'velmo_sign_in_rate_limited_total',
+    help: 'Sign-in attempts refused by a rate limit, by the limit (email or address)',
+    labelNames: ['limit'] as const,
+    registers: [this.registry],
+  });
+  private readonly cacheLookups = new Counter({
+    name: 'velmo_read_cache_lookups_total',
+    help: 'Read-cache lookups by kind of answer (session, orders, summary) and result (hit or miss)',
+    labelNames: ['kind', 'result'] as const,
+    registers: [this.registry],
+  });
+
+  constructor(store: Store) {
+    if (store.engine !== 'postgres') return;
+    // read at each scrape
+    const gauges = () => store.gauges();
+    const pool = (state: 'total' | 'idle' | 'waiting') =>
+      function (this: Gauge) {
+        this.set(gauges().pool?.[state] ?? 0);
+      };
+    new Gauge({
+      name: 'velmo_db_pool_connections',
+      help: 'PostgreSQL pool: open connections',
+      registers: [this.registry],
+      collect: pool('total'),
+    });
+    new Gauge({
+      name: 'velmo_db_pool_idle_connections',
+      help: 'PostgreSQL pool: open connections not in use',
+      registers: [this.registry],
+      collect: pool('idle'),
+    });
+    new Gauge({
+      name: 'velmo_db_pool_waiting_requests',
+      help: 'PostgreSQL pool: queries waiting for a free connection',
+      registers: [this.registry],
+      collect: pool('waiting'),
+    });
+    new Gauge({
+      name: 'velmo_change_listener_connected',
+      help: 'PostgreSQL change notifications: 1 while listening, else 0 (the read cache is then off)',
+      registers: [this.registry],
+      collect() {
+        this.set(gauges().changeListener?.connected ? 1 : 0);
+      },
+    });
+    let reconnectsSeen = 0;
+    new Counter({
+      name: 'velmo_change_listener_reconnects_total',
+      help: 'PostgreSQL change notifications: times listening again after the connection was lost',
+      registers: [this.registry],
+      collect() {
+        const reconnects = gauges().changeListener?.reconnects ?? 0;
+        this.inc(reconnects - reconnectsSeen);
+        reconnectsSeen = reconnects;
+      },
+    });
+  }
+
+  /** The process's own figures (CPU, memory, event loop, handles), for the metrics listener. */
+  collectProcessMetrics(): void {
+    collectDefaultMetrics({ register: this.registry });
+  }
+
+  signIn(outcome: SignInOutcome, limit?: LimitKind): void {
+    this.signIns.inc({ outcome });
+    if (limit) this.limited.inc({ limit });
+  }
+
+  cacheLookup(kind: string, hit: boolean): void {
+    this.cacheLookups.inc({ kind, result: hit ? 'hit' : 'miss' });
+  }
+
+  /** Counts every answer and its time by the matched route's pattern. */
+  countRequests(app: FastifyInstance): void {
+    app.addHook('onResponse', (request, reply, done) => {
+      const route = request.routeOptions.url ?? unmatchedRoute;
+      const method = request.method;
+      this.requests.inc({ method, route, status_code: reply.statusCode });
+      this.latency.observe({ method, route }, reply.elapsedTime / 1000);
+      done();
+    });
+  }
+}

@@ -1,0 +1,49 @@
+import swagger from '@fastify/swagger';
+import type { FastifyInstance } from 'fastify';
+import { encodeAnswer, sendAnswer, type EncodedAnswer } from './encoded_answer.ts';
+import { contractSchemas } from './schemas.ts';
+
+/**
+ * The published contract: an OpenAPI 3.1 document made from the routes' own schemas. Only the
+ * tagged routes, the API's four operations, are in it, with paths relative to the API's prefix.
+ */
+export async function registerContract(app: FastifyInstance, apiPrefix: string): Promise<void> {
+  for (const schema of contractSchemas) app.addSchema(schema);
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'Velmo rider API',
+        version: '1.0.0',
+        description:
+          'Sign-in, order lists by status, status changes and dashboard counts for riders.',
+      },
+      servers: [{ url: apiPrefix }],
+      components: {
+        securitySchemes: {
+          bearer: {
+            type: 'http',
+            scheme: 'bearer',
+            description: 'The token of POST /rider/login',
+          },
+        },
+      },
+    },
+    hideUntagged: true,
+    // named components rather than def-0, def-1
+    refResolver: {
+      buildLocalReference: (json, _base, _fragment, i) => String(json.$id ?? `def-${i}`),
+    },
+    transform: ({ schema, url }) => ({ schema, url: url.slice(apiPrefix.length) }),
+  });
+}
+
+/** GET /openapi.json under the API's prefix. */
+export async function contractRoute(api: FastifyInstance, app: FastifyInstance): Promise<void> {
+  // fixed once the routes are: written and coded at the first request, then kept
+  let contract: Promise<EncodedAnswer> | undefined;
+  api.get('/openapi.json', async (request, reply) => {
+    contract ??= encodeAnswer(JSON.stringify(app.swagger()));
+    return sendAnswer(request, reply, await contract);
+  });
+}

@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { Ajv2020 } from 'ajv/dist/2020.js';
+import addFormats from 'ajv-formats';
+
+/**
+ * Every answer a test receives from the API is checked against the published document
+ * (docs/openapi.json; contract.test.ts fails when it differs from what the server makes): its
+ * status must be one the operation lists, and its body must match that answer's schema.
+ */
+export const documentUrl = new URL('../../docs/openapi.json', import.meta.url);
+
+interface Operation {
+  responses: Record<string, { content?: Record<string, unknown> }>;
+}
+type OpenApi = {
+  servers: { url: string }[];
+  paths: Record<string, Record<string, Operation>>;
+};
+
+const document = JSON.parse(readFileSync(documentUrl, 'utf8')) as OpenApi;
+const ajv = new Ajv2020({ strict: false, allErrors: true });
+addFormats.default(ajv);
+ajv.addSchema(document, 'openapi');
+const prefix = document.servers[0].url;
+
+const pointer = (...parts: string[]) =>
+  parts.map((part) => part.replace(/~/g, '~0').replace(/\//g, '~1')).join('/');
+
+const templates = Object.keys(document.paths).map((template) => ({
+  template,
+  pattern: new RegExp(`^${template.replace(/\{[^}]+\}/g, '[^/]+')}$`),
+}));
+
+/** The schema an answer must match, or why the document has none for it. */
+function schemaFor(method: string, path: string, status: number): string {
+  const found = templates.find(({ pattern }) => pattern.test(path));
+  const operation = found && document.paths[found.template][method];
+  // what no operation answers (unknown paths and methods) is a refusal all the same
+  if (!found || !operation) return 'openapi#/components/schemas/Refusal';
+  const code = String(status) in operation.responses ? String(status) : 'default';
+  assert.ok(code in operation.responses, `${method} ${found.template} does not list ${status}`);
+  return `openapi#/${pointer('paths', found.template, method, 'responses', code, 'content', 'application/json', 'schema')}`;
+}
+
+export async function checkAnswer(method: string, url: URL, res: Response): Promise<void> {
+  if (!url.pathname.startsWith(prefix) || url.pathname === `${prefix}/openapi.json`) return;
+  const path = url.pathname.slice(prefix.length) || '/';
+  const where = `${method} ${url.pathname} answered ${res.status}`;
+  const validate = ajv.getSchema(schemaFor(method.toLowerCase(), path, res.status));
+  assert.ok(validate, `${where}: no schema`);
+  assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8', where);
+  assert.ok(res.headers.get('x-request-id'), `${where}: no X-Request-Id`);
+  const body: unknown = JSON.parse(await res.text());
+  assert.ok(validate(body), `${where}: ${ajv.errorsText(validate.errors)}`);
+}

@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import {
+  authed,
+  demoPassword,
+  demoRiderEmail,
+  engine,
+  patchStatus,
+  postJson,
+  scrape,
+  secondRiderEmail,
+  startTestServer,
+  type TestServer,
+} from './helpers.ts';
+
+describe('metrics', () => {
+  let server: TestServer;
+  let metricsUrl: string;
+  let token: string;
+  let reference: string;
+  let samples: Map<string, number>;
+
+  before(async () => {
+    server = await startTestServer({ socket: true, metricsPort: 0, loginRateLimitPerEmail: 1 });
+    metricsUrl = server.metricsUrl ?? '';
+    const [first] = await server.db.query<{ shopify_id: string }>(
+      "SELECT shopify_id FROM orders WHERE rider_id = 1 AND status = 'pending' ORDER BY id",
+    );
+    reference = first.shopify_id;
+    // a known set of requests
+    token = await server.login();
+    const login = (email: string, password: string) =>
+      postJson(`${server.api}/rider/login`, { email, password });
+    assert.equal((await login(secondRiderEmail, 'not-the-password')).status, 401);
+    assert.equal((await login(secondRiderEmail, demoPassword)).status, 429);
+    for (let i = 0; i < 2; i += 1) {
+      assert.equal((await fetch(`${server.api}/dashboard`, authed(token))).status, 200);
+    }
+    assert.equal((await fetch(`${server.api}/orders?status=pending`, authed(token))).status, 200);
+    assert.equal((await patchStatus(server.api, token, reference, 'delivering')).status, 200);
+    assert.equal((await fetch(`${server.api}/nothing/${token}`, authed(token))).status, 404);
+    samples = await scrape(metricsUrl);
+  });
+  after(() => server.close());
+
+  it('counts requests, latencies, sign-ins, limits and the read cache of a known set of requests', () => {
+    const expected: [string, number][] = [
+      [
+        'velmo_http_requests_total{method="POST",route="/velmo/api/rider/login",status_code="200"}',
+        1,
+      ],
+      [
+        'velmo_http_requests_total{method="POST",route="/velmo/api/rider/login",status_code="401"}',
+        1,
+      ],
+      [
+        'velmo_http_requests_total{method="POST",route="/velmo/api/rider/login",status_code="429"}',
+        1,
+      ],
+      ['velmo_http_requests_total{method="GET",route="/velmo/api/dashboard",status_code="200"}', 2],
+      ['velmo_http_requests_total{method="GET",route="/velmo/api/orders",status_code="200"}', 1],
+      [
+        'velmo_http_requests_total{method="PATCH",route="/velmo/api/orders/status/:reference",status_code="200"}',
+        1,
+      ],
+      ['velmo_http_requests_total{method="GET",route="unmatched",status_code="404"}', 1],
+      ['velmo_http_request_duration_seconds_count{method="GET",route="/velmo/api/dashboard"}', 2],
+      [
+        'velmo_http_request_duration_seconds_bucket{le="+Inf",method="GET",route="/velmo/api/dashboard"}',
+        2,
+      ],
+      ['velmo_sign_ins_total{outcome="signed_in"}', 1],
+      ['velmo_sign_ins_total{outcome="wrong_credentials"}', 1],
+      ['velmo_sign_ins_total{outcome="rate_limited"}', 1],
+      ['velmo_sign_in_rate_limited_total{limit="email"}', 1],
+      ['velmo_read_cache_lookups_total{kind="summary",result="miss"}', 1],
+      ['velmo_read_cache_lookups_total{kind="summary",result="hit"}', 1],
+      ['velmo_read_cache_lookups_total{kind="orders",result="miss"}', 1],
+      ['velmo_read_cache_lookups_total{kind="session",result="miss"}', 1],
+      ['velmo_read_cache_lookups_total{kind="session",result="hit"}', 3],
+      ...(engine === 'postgres'
+        ? ([['velmo_change_listener_connected', 1]] as [string, number][])
+        : []),
+    ];
+    for (const [sample, value] of expected) assert.equal(samples.get(sample), value, sample);
+    assert.ok((samples.get('process_cpu_user_seconds_total') ?? 0) > 0, 'the process defaults');
+    const pool = ['velmo_db_pool_connections', 'velmo_db_pool_idle_connections'];
+    for (const name of [...pool, 'velmo_db_pool_waiting_requests']) {
+      assert.equal(samples.has(name), engine === 'postgres', name);
+    }
+    if (engine === 'postgres') assert.ok((samples.get('velmo_db_pool_connections') ?? 0) >= 1);
+  });
+
+  it('labels by route pattern, never with a URL, an e-mail, a token or a reference', () => {
+    const labels = [...samples.keys()].flatMap((sample) =>
+      [...sample.matchAll(/="([^"]*)"/g)].map((match) => match[1]),
+    );
+    assert.ok(labels.length > 0);
+    for (const value of labels) {
+      for (const secret of [token, demoRiderEmail, secondRiderEmail, reference, 'nothing', '?']) {
+        assert.ok(!value.includes(secret), `label ${value}`);
+      }
+    }
+  });
+
+  it('serves /metrics on its own port only', async () => {
+    assert.equal((await fetch(`${server.url}/metrics`)).status, 404);
+    assert.equal((await fetch(new URL('/', metricsUrl))).status, 404);
+  });
+});
