@@ -85,7 +85,7 @@ describe('the palette follows the system contrast setting', () => {
 });
 
 describe('the look: the system scheme, the rider’s choice, and more contrast on top', () => {
-  afterEach(() => appearanceChoice.set({ scheme: 'system', isHighContrast: false }));
+  afterEach(() => act(() => appearanceChoice.set({ scheme: 'system', isHighContrast: false })));
 
   // The card's status and grey text by day, with more contrast, by night, by night with more.
   test.each<[string, boolean, boolean, SchemeChoice, boolean, string, string]>([
