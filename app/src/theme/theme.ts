@@ -3,10 +3,10 @@ import {
   DefaultTheme as navigationLight,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-// Paper's DefaultTheme and MD3DarkTheme are its Material 3 themes. Named imports only, and no
-// type import from the package root: Paper's import-rewriting Babel plugin can then leave its
-// other components out.
-import { DefaultTheme as paperTheme, MD3DarkTheme as paperDarkTheme } from 'react-native-paper';
+// Paper's DefaultTheme is its Material 3 light theme. Named imports only, of names the
+// import-rewriting Babel plugin maps (it has no MD3DarkTheme), and no type import from the package
+// root: an unmapped name pulls in every Paper component.
+import { DefaultTheme as paperTheme } from 'react-native-paper';
 
 import { brandColor } from './brand';
 import { poppins, type PoppinsWeight } from './fonts';
@@ -28,7 +28,13 @@ const fonts = Object.fromEntries(
 export const appTheme: MD3Theme = { ...paperTheme, colors: md3Colors, fonts };
 
 /** The same by night: the dark scheme of the same seed. */
-export const darkAppTheme: MD3Theme = { ...paperDarkTheme, colors: md3DarkColors, fonts };
+export const darkAppTheme: MD3Theme = {
+  ...paperTheme,
+  dark: true,
+  mode: 'adaptive',
+  colors: md3DarkColors,
+  fonts,
+};
 
 function navigationThemeOf(
   base: NavigationTheme,
