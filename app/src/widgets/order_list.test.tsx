@@ -142,14 +142,18 @@ describe('after a failed reload', () => {
     async (_how, fail, reason) => {
       const baseUrl = CCApiManager.instance.baseUrl;
       const { publish, homeBloc } = renderList();
+      // the minute may turn while the list is published
+      const minutes = [format(Date.now(), 'HH:mm')];
       await publish(answer());
-      const loadedAt = format(Date.now(), 'HH:mm');
+      minutes.push(format(Date.now(), 'HH:mm'));
       await fail();
       await act(() => homeBloc.fetchOrders('pending'));
       await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
       expect(screen.getAllByText(/^10\d\d$/)).toHaveLength(3);
-      expect(notice()).toHaveTextContent(`Not updated: ${reason}. Shown as of ${loadedAt}.`);
+      expect(minutes.map((at) => `Not updated: ${reason}. Shown as of ${at}.`)).toContain(
+        notice()?.props.children,
+      );
 
       Object.assign(platform, devicePorts);
       CCApiManager.instance.baseUrl = baseUrl;
