@@ -4,7 +4,7 @@ import { demoRider } from '../support/demo_data';
 import { expect, test } from '../support/fixtures';
 import { detailsTitle, dialog, openLogin, orderCard, signInHere } from '../support/rider_app';
 
-const folder = path.resolve(__dirname, '..', '..', 'docs', 'screenshots');
+const folder = path.resolve(import.meta.dirname, '..', '..', 'docs', 'screenshots');
 
 /** Saves the screen once two shots in a row agree: fonts loaded, transitions over. */
 async function capture(page: Page, name: string): Promise<void> {

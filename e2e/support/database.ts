@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
-import path from 'node:path';
+import { databaseFile, type OrderStatus } from '../../server/test_support/store_names.ts';
 
-export type OrderStatus = 'pending' | 'delivering' | 'delivered' | 'cancelled';
+export type { OrderStatus };
 
 export interface StoredOrder {
   shopifyId: string;
@@ -10,11 +10,8 @@ export interface StoredOrder {
   phone: string | null;
 }
 
-// the server's own file name in its data directory
-const databaseFile = 'rider.sqlite';
-
 function withDatabase<T>(dataDir: string, work: (db: Database.Database) => T): T {
-  const db = new Database(path.join(dataDir, databaseFile), { fileMustExist: true });
+  const db = new Database(databaseFile(dataDir), { fileMustExist: true });
   db.pragma('busy_timeout = 5000');
   try {
     return work(db);
