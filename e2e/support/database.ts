@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { databaseFile, type OrderStatus } from '../../server/test_support/store_names.ts';
+import { sharedDataDir } from './demo_data';
 
 export type { OrderStatus };
 
@@ -34,6 +35,11 @@ export function ordersOf(dataDir: string, email: string, status?: OrderStatus): 
       )
       .all(email, status ?? null, status ?? null),
   );
+}
+
+/** The numbers of a rider's orders of one status on the shared back-end, in list order. */
+export function storedOrderNumbers(email: string, status: OrderStatus): string[] {
+  return ordersOf(sharedDataDir(), email, status).map((order) => order.orderNumber);
 }
 
 export function orderStatus(dataDir: string, shopifyId: string): OrderStatus | undefined {
