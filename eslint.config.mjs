@@ -95,6 +95,90 @@ function layerRules() {
   });
 }
 
+/**
+ * The back-end's layers, lowest first, read the same way: the settings, the store (SQLite and
+ * PostgreSQL), the demo data it seeds, the HTTP service, and the commands and the entry point
+ * that run them. A folder stands for its subfolders too.
+ */
+const serverLayers = [
+  [{ dir: '.', files: ['settings'] }],
+  [{ dir: 'store' }],
+  [{ dir: 'demo' }],
+  [{ dir: 'http' }],
+  [{ dir: 'commands' }, { dir: '.', files: ['main'] }],
+];
+
+const serverSrc = path.join(import.meta.dirname, 'server/src');
+
+/** The folder, relative to server/src, and every folder under it. */
+function serverFolders(dir) {
+  const entries = fs.readdirSync(path.join(serverSrc, dir), { withFileTypes: true });
+  return [
+    dir,
+    ...entries
+      .filter((entry) => entry.isDirectory())
+      .flatMap((entry) => serverFolders(path.posix.join(dir, entry.name))),
+  ];
+}
+
+const inServerLayer = (folder, file) =>
+  serverLayers
+    .flat()
+    .some(({ dir, files }) =>
+      files ? folder === dir && files.includes(file) : `${folder}/`.startsWith(`${dir}/`),
+    );
+
+// A new module or folder of server/src has to be given its layer, or lint fails here.
+for (const folder of serverFolders('.')) {
+  for (const entry of fs.readdirSync(path.join(serverSrc, folder))) {
+    if (entry.endsWith('.ts') && !inServerLayer(folder, entry.replace(/\.ts$/, '')))
+      throw new Error(
+        `eslint.config.mjs: give ${path.posix.join('server/src', folder, entry)} a layer`,
+      );
+  }
+}
+
+/** The import specifiers, written from a file in `fromFolder`, that name modules of `modules`. */
+function serverSpecifiersOf(fromFolder, { dir, files }) {
+  let relative = path.posix.relative(fromFolder, dir) || '.';
+  if (!relative.startsWith('.')) relative = `./${relative}`;
+  const names = files ? `(${files.join('|')})\\.ts` : '.+';
+  return `^${escapeRegex(relative)}/${names}$`;
+}
+
+/** One no-restricted-imports block per folder of each layer: nothing from above, no tests. */
+function serverLayerRules() {
+  return serverLayers.flatMap((layer, rank) => {
+    const above = serverLayers.slice(rank + 1).flat();
+    return layer.flatMap((modules) =>
+      (modules.files ? [modules.dir] : serverFolders(modules.dir)).map((folder) => ({
+        files: (modules.files ?? ['*']).map((file) =>
+          path.posix.join('server/src', folder, `${file}.ts`),
+        ),
+        rules: {
+          'no-restricted-imports': [
+            'error',
+            {
+              patterns: [
+                ...above.map((higher) => ({
+                  regex: serverSpecifiersOf(folder, higher),
+                  message:
+                    'Imports point down the layers: settings <- store <- demo <- http <- commands and main.',
+                })),
+                ...['test', 'test_support'].map((tests) => ({
+                  regex: `^${escapeRegex(path.posix.relative(`src/${folder}`, tests))}/`,
+                  message:
+                    'Tests and their support are for tests; the server must not import them.',
+                })),
+              ],
+            },
+          ],
+        },
+      })),
+    );
+  });
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -137,4 +221,5 @@ export default tseslint.config(
     },
   },
   ...layerRules(),
+  ...serverLayerRules(),
 );

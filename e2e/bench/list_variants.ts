@@ -2,10 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { copyFileSync, cpSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-const appDir = path.resolve(__dirname, '..', '..', 'app');
+const appDir = path.resolve(import.meta.dirname, '..', '..', 'app');
 // Inside the repository, so that the copy finds the workspace's node_modules as the app does.
-const buildsDir = path.resolve(__dirname, '..', '.bench-builds');
-const listsDir = path.join(__dirname, 'lists');
+const buildsDir = path.resolve(import.meta.dirname, '..', '.bench-builds');
+const listsDir = path.join(import.meta.dirname, 'lists');
 
 /** Folders of the app that a web build does not read. */
 const notCopied = new Set(['dist', '.expo', 'node_modules', 'bench']);

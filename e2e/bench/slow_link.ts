@@ -12,6 +12,7 @@ import { addRider, type Rider } from '../support/riders';
 import { emailField, loginButton, passwordField, tab } from '../support/rider_app';
 import { startRun } from '../support/run_files';
 import { rmSync } from 'node:fs';
+import path from 'node:path';
 import { addReadyProbe, answerBytes, bytesFetchedBy, shownOnLoad, tapToShown } from './ready_probe';
 
 const runs = 5;
@@ -292,7 +293,8 @@ async function main(): Promise<void> {
   }
 }
 
-if (require.main === module) {
+// run alone, not when web_perf.ts imports it
+if (path.resolve(process.argv[1] ?? '') === import.meta.filename) {
   main().catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;

@@ -19,7 +19,7 @@ import { swipeFigure, swipeToTab } from './swipe';
 
 const runs = 5;
 const cpuSlowdown = 4;
-const appDist = path.resolve(__dirname, '..', '..', 'app', 'dist');
+const appDist = path.resolve(import.meta.dirname, '..', '..', 'app', 'dist');
 
 const loginSelector = 'input[placeholder="Enter your email address"]';
 const cardSelector = '[aria-label^="Order id: "]';

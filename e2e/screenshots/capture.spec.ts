@@ -2,9 +2,9 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { demoRider } from '../support/demo_data';
 import { expect, test } from '../support/fixtures';
-import { detailsTitle, dialog, openLogin, orderCard, signInHere } from '../support/rider_app';
+import { dialog, openLogin, openOrder, orderCard, signInHere } from '../support/rider_app';
 
-const folder = path.resolve(__dirname, '..', '..', 'docs', 'screenshots');
+const folder = path.resolve(import.meta.dirname, '..', '..', 'docs', 'screenshots');
 
 /** Saves the screen once two shots in a row agree: fonts loaded, transitions over. */
 async function capture(page: Page, name: string): Promise<void> {
@@ -31,8 +31,7 @@ test('the four screens of the README, the dashboard in high contrast, and both b
   await expect(orderCard(page, '1001')).toBeVisible();
   await capture(page, 'dashboard');
 
-  await orderCard(page, '1001').click();
-  await expect(detailsTitle(page)).toBeVisible();
+  await openOrder(page, '1001');
   await capture(page, 'order_details');
 
   await page.getByRole('button', { name: 'Mark as Delivering' }).click();
@@ -52,8 +51,7 @@ test('the four screens of the README, the dashboard in high contrast, and both b
   await expect(orderCard(page, '1001')).toBeVisible();
   await capture(page, 'dashboard_dark');
 
-  await orderCard(page, '1001').click();
-  await expect(detailsTitle(page)).toBeVisible();
+  await openOrder(page, '1001');
   await capture(page, 'order_details_dark');
 });
 
@@ -63,8 +61,7 @@ test('a card waiting to send, and the "Not updated" notice', async ({ page, cont
   await expect(orderCard(page, '1001')).toBeVisible();
 
   await context.setOffline(true);
-  await orderCard(page, '1001').click();
-  await expect(detailsTitle(page)).toBeVisible();
+  await openOrder(page, '1001');
   await page.getByRole('button', { name: 'Mark as Delivering' }).click();
   await page.getByText('Start Delivering', { exact: true }).click();
   await page.getByRole('button', { name: 'Send when online' }).click();

@@ -4,7 +4,7 @@ import { cpSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } 
 import path from 'node:path';
 import { runDir } from './run_files';
 
-const appDir = path.resolve(__dirname, '..', '..', 'app');
+const appDir = path.resolve(import.meta.dirname, '..', '..', 'app');
 const scriptsPath = path.join('_expo', 'static', 'js', 'web');
 /** The mark in the next build's page. */
 const nextBuildMark = '<meta name="build" content="next" />';

@@ -1,4 +1,7 @@
-import { startServer, type RunningServer } from './server_process';
+import {
+  startBackendProcess,
+  type BackendProcess,
+} from '../../server/test_support/backend_process.ts';
 import { dataDirFor, logFileFor } from './run_files';
 
 export const demoRiderEmail = 'rider@example.com';
@@ -12,7 +15,7 @@ export function demoPassword(): string {
 export interface Backend {
   name: string;
   dataDir: string;
-  server: RunningServer;
+  server: BackendProcess;
   /** Stops the server and starts it again on the same port and database. */
   restart(): Promise<void>;
   stop(): Promise<void>;
@@ -41,14 +44,14 @@ export async function startBackend(
   const backend: Backend = {
     name,
     dataDir,
-    server: await startServer(env, logFile),
+    server: await startBackendProcess(env, { logFile }),
     async stop() {
       await backend.server.stop();
     },
     async restart() {
       const { port } = backend.server;
       await backend.server.stop();
-      backend.server = await startServer(env, logFile, port);
+      backend.server = await startBackendProcess({ ...env, PORT: String(port) }, { logFile });
     },
   };
   return backend;

@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
-import path from 'node:path';
+import { databaseFile, type OrderStatus } from '../../server/test_support/store_names.ts';
+import { sharedDataDir } from './demo_data';
 
-export type OrderStatus = 'pending' | 'delivering' | 'delivered' | 'cancelled';
+export type { OrderStatus };
 
 export interface StoredOrder {
   shopifyId: string;
@@ -10,11 +11,8 @@ export interface StoredOrder {
   phone: string | null;
 }
 
-// the server's own file name in its data directory
-const databaseFile = 'rider.sqlite';
-
 function withDatabase<T>(dataDir: string, work: (db: Database.Database) => T): T {
-  const db = new Database(path.join(dataDir, databaseFile), { fileMustExist: true });
+  const db = new Database(databaseFile(dataDir), { fileMustExist: true });
   db.pragma('busy_timeout = 5000');
   try {
     return work(db);
@@ -37,6 +35,11 @@ export function ordersOf(dataDir: string, email: string, status?: OrderStatus): 
       )
       .all(email, status ?? null, status ?? null),
   );
+}
+
+/** The numbers of a rider's orders of one status on the shared back-end, in list order. */
+export function storedOrderNumbers(email: string, status: OrderStatus): string[] {
+  return ordersOf(sharedDataDir(), email, status).map((order) => order.orderNumber);
 }
 
 export function orderStatus(dataDir: string, shopifyId: string): OrderStatus | undefined {

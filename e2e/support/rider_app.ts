@@ -122,3 +122,24 @@ export function cardButton(page: Page, orderNumber: string, label: string): Loca
 }
 
 export const detailsTitle = (page: Page) => page.getByText('Customer Details', { exact: true });
+
+/** Opens an order's details from its card. */
+export async function openOrder(page: Page, orderNumber: string): Promise<void> {
+  await orderCard(page, orderNumber).click();
+  await expect(detailsTitle(page)).toBeVisible();
+}
+
+/** The order's status as Order details shows it, beside its "Order Status" caption. */
+export const orderStatusValue = (page: Page) =>
+  page.getByText('Order Status', { exact: true }).locator('xpath=following-sibling::*[1]');
+
+export const menuButton = (page: Page) =>
+  page.getByRole('button', { name: 'Open navigation menu' });
+export const sideMenu = (page: Page) => page.getByRole('dialog', { name: 'Navigation menu' });
+
+/** Logs out from the side menu and waits for Login. */
+export async function logOut(page: Page): Promise<void> {
+  await menuButton(page).click();
+  await page.getByText('Log Out', { exact: true }).click();
+  await expect(loginTitle(page)).toBeVisible();
+}

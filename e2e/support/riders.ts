@@ -1,18 +1,12 @@
-import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import path from 'node:path';
-import { promisify } from 'node:util';
-import type { OrderStatus } from './database';
+import { runCommand } from '../../server/test_support/commands.ts';
+import type { OrderStatus } from '../../server/test_support/store_names.ts';
 import { recordSecret } from './run_files';
 
-const run = promisify(execFile);
-const serverDir = path.resolve(__dirname, '..', '..', 'server');
-
-function serverCommand(script: string, args: string[], env: Record<string, string>) {
-  return run(process.execPath, ['--import', 'tsx', `src/commands/${script}`, ...args], {
-    cwd: serverDir,
-    env: { ...process.env, ...env },
-  });
+/** Runs one of the back-end's commands; a failure fails the journey with what it printed. */
+async function serverCommand(name: string, args: string[], env: Record<string, string>) {
+  const { code, stderr } = await runCommand(name, args, env);
+  if (code !== 0) throw new Error(`the ${name} command failed with ${code}: ${stderr}`);
 }
 
 export interface Rider {
@@ -42,7 +36,7 @@ export async function addRider(
   };
   recordSecret('password', rider.password);
   await serverCommand(
-    'rider_cli.ts',
+    'rider',
     [
       'add',
       '--email',
@@ -68,6 +62,6 @@ export async function addOrders(
 ): Promise<void> {
   for (const [status, count] of Object.entries(orders)) {
     const args = ['--email', email, '--orders', String(count), '--status', status];
-    await serverCommand('seed_cli.ts', args, { DATA_DIR: dataDir });
+    await serverCommand('seed', args, { DATA_DIR: dataDir });
   }
 }

@@ -5,9 +5,11 @@ import { addRider } from '../support/riders';
 import {
   greeting,
   loginButton,
+  menuButton,
   openLogin,
   orderCard,
   orderCards,
+  sideMenu,
   signIn,
   tab,
 } from '../support/rider_app';
@@ -81,10 +83,9 @@ test.describe('at a glance', () => {
   }) => {
     await signIn(page, demoRider());
     await expect(orderCards(page).first()).toBeVisible();
-    const menuButton = page.getByRole('button', { name: 'Open navigation menu' });
-    await menuButton.focus();
+    await menuButton(page).focus();
     await page.keyboard.press('Enter');
-    const menu = page.getByRole('dialog', { name: 'Navigation menu' });
+    const menu = sideMenu(page);
     await expect(menu).toBeVisible();
     await expect.poll(() => menu.evaluate((m) => m.contains(document.activeElement))).toBe(true);
     // Every stop of a full round of Tab stays in the menu, Log Out among them.
@@ -178,7 +179,7 @@ test.describe('at a glance', () => {
     await expect(orderCards(page).first()).toBeVisible();
     const greetingColour = () => greeting(page).evaluate((g) => getComputedStyle(g).color);
     expect(await greetingColour()).toBe('rgb(0, 0, 0)');
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await menuButton(page).click();
     await page.getByRole('radio', { name: 'Dark' }).click();
     await expect(page.getByRole('radio', { name: 'Dark' })).toHaveAttribute('aria-checked', 'true');
     await page.getByRole('switch', { name: 'High contrast' }).click();

@@ -1,5 +1,5 @@
 import { recordApiCalls } from '../support/api_calls';
-import { ordersOf, type OrderStatus } from '../support/database';
+import { ordersOf, storedOrderNumbers, type OrderStatus } from '../support/database';
 import { demoRider, sharedDataDir } from '../support/demo_data';
 import { expect, test } from '../support/fixtures';
 import { addRider } from '../support/riders';
@@ -13,10 +13,6 @@ import {
   tab,
 } from '../support/rider_app';
 import { swipe } from '../support/touch';
-
-function storedNumbers(email: string, status: OrderStatus): string[] {
-  return ordersOf(sharedDataDir(), email, status).map((order) => order.orderNumber);
-}
 
 test.describe('dashboard', () => {
   test('greets the rider and shows the counts and the pending orders the back-end holds', async ({
@@ -36,7 +32,7 @@ test.describe('dashboard', () => {
     await expect(tab(page, 'Pending')).toHaveAttribute('aria-selected', 'true');
     await expect
       .poll(() => listedOrderNumbers(page))
-      .toEqual(storedNumbers(rider.email, 'pending'));
+      .toEqual(storedOrderNumbers(rider.email, 'pending'));
     expect(calls.filter((call) => call !== 'POST /rider/login').sort()).toEqual([
       'GET /dashboard',
       'GET /orders pending',
@@ -56,7 +52,7 @@ test.describe('dashboard', () => {
     await tab(page, 'Delivered').click();
     await expect
       .poll(() => listedOrderNumbers(page))
-      .toEqual(storedNumbers(rider.email, 'delivered'));
+      .toEqual(storedOrderNumbers(rider.email, 'delivered'));
     await expect(tab(page, 'Delivered')).toHaveAttribute('aria-selected', 'true');
     expect(calls).toEqual(['GET /orders delivered']);
     expect(indexLines()).toEqual(['_selectedIndex: 2']);
@@ -66,13 +62,13 @@ test.describe('dashboard', () => {
     await expect(tab(page, 'Cancelled')).toHaveAttribute('aria-selected', 'true');
     await expect
       .poll(() => listedOrderNumbers(page))
-      .toEqual(storedNumbers(rider.email, 'cancelled'));
+      .toEqual(storedOrderNumbers(rider.email, 'cancelled'));
 
     await swipe(page, orderCards(page).first(), 0.6);
     await expect(tab(page, 'Delivered')).toHaveAttribute('aria-selected', 'true');
     await expect
       .poll(() => listedOrderNumbers(page))
-      .toEqual(storedNumbers(rider.email, 'delivered'));
+      .toEqual(storedOrderNumbers(rider.email, 'delivered'));
 
     // the summary is not reloaded on a tab change, and the selected tab loads nothing again
     expect(calls).toEqual([

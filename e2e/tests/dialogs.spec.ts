@@ -4,7 +4,7 @@ import { orderStatus, ordersOf } from '../support/database';
 import { sharedDataDir } from '../support/demo_data';
 import { expect, test } from '../support/fixtures';
 import { addRider } from '../support/riders';
-import { anyDialog, detailsTitle, dialog, orderCard, signIn } from '../support/rider_app';
+import { anyDialog, dialog, openOrder, signIn } from '../support/rider_app';
 
 /** Whether keyboard focus is inside the element. */
 const holdsFocus = (element: Locator) =>
@@ -15,8 +15,7 @@ async function detailsOfPendingOrder(page: Page): Promise<string> {
   const rider = await addRider(sharedDataDir(), { pending: 1 });
   await signIn(page, rider);
   const [order] = ordersOf(sharedDataDir(), rider.email, 'pending');
-  await orderCard(page, order.orderNumber).click();
-  await expect(detailsTitle(page)).toBeVisible();
+  await openOrder(page, order.orderNumber);
   return order.shopifyId;
 }
 

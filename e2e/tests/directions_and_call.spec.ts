@@ -5,11 +5,10 @@ import { handoffs, recordHandoffs } from '../support/handoffs';
 import {
   busyOverlay,
   cardButton,
-  detailsTitle,
   dialog,
   greeting,
   listedOrderNumbers,
-  orderCard,
+  openOrder,
   signIn,
   snackBar,
   tab,
@@ -70,8 +69,7 @@ test.describe('directions and call', () => {
   }) => {
     await signInWithPosition(page, context);
     const directionsOnDetails = async () => {
-      await orderCard(page, '1001').click();
-      await expect(detailsTitle(page)).toBeVisible();
+      await openOrder(page, '1001');
       const url = await openedUrl(page, () =>
         page.getByRole('button', { name: 'View Location in Google Maps' }).click(),
       );

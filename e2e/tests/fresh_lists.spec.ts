@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { recordApiCalls } from '../support/api_calls';
-import { ordersOf } from '../support/database';
+import { ordersOf, storedOrderNumbers } from '../support/database';
 import { sharedDataDir } from '../support/demo_data';
 import { expect, test } from '../support/fixtures';
 import { setPageHidden } from '../support/page_visibility';
@@ -17,8 +17,6 @@ import {
 } from '../support/rider_app';
 import { pullDown } from '../support/touch';
 
-const storedPending = (rider: Rider) =>
-  ordersOf(sharedDataDir(), rider.email, 'pending').map((order) => order.orderNumber);
 const reloadPair = (status: string) => ['GET /dashboard', `GET /orders ${status}`];
 const sorted = (calls: string[]) => [...calls].sort();
 
@@ -26,7 +24,9 @@ const sorted = (calls: string[]) => [...calls].sort();
 async function signedInWithOneOrder(page: Page): Promise<Rider> {
   const rider = await addRider(sharedDataDir(), { pending: 1 });
   await signIn(page, rider);
-  await expect.poll(() => listedOrderNumbers(page)).toEqual(storedPending(rider));
+  await expect
+    .poll(() => listedOrderNumbers(page))
+    .toEqual(storedOrderNumbers(rider.email, 'pending'));
   return rider;
 }
 
@@ -75,7 +75,9 @@ test.describe('fresh order lists', () => {
     await expect(refreshing(page)).toBeVisible();
     await expect(busyOverlay(page)).toBeHidden();
     await pending.release();
-    await expect.poll(() => listedOrderNumbers(page)).toEqual(storedPending(rider));
+    await expect
+      .poll(() => listedOrderNumbers(page))
+      .toEqual(storedOrderNumbers(rider.email, 'pending'));
     await expect(refreshing(page)).toBeHidden();
     await expect(countTile(page, 'Total Pending Orders')).toHaveText('2');
     expect(sorted(calls)).toEqual(reloadPair('pending'));
@@ -88,7 +90,7 @@ test.describe('fresh order lists', () => {
     expect(box?.height).toBeGreaterThanOrEqual(48);
     await refresh.click();
     await expect.poll(() => listedOrderNumbers(page)).toHaveLength(3);
-    expect(await listedOrderNumbers(page)).toEqual(storedPending(rider));
+    expect(await listedOrderNumbers(page)).toEqual(storedOrderNumbers(rider.email, 'pending'));
     expect(sorted(calls)).toEqual(sorted([...reloadPair('pending'), ...reloadPair('pending')]));
   });
 
@@ -127,7 +129,9 @@ test.describe('fresh order lists', () => {
 
     await awayFor(5_000);
     await awayFor(31_000);
-    await expect.poll(() => listedOrderNumbers(page)).toEqual(storedPending(rider));
+    await expect
+      .poll(() => listedOrderNumbers(page))
+      .toEqual(storedOrderNumbers(rider.email, 'pending'));
     // the first return, 5 s after the loads, asked for nothing
     expect(sorted(calls)).toEqual(reloadPair('pending'));
   });

@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import { recordApiCalls } from '../support/api_calls';
 import { demoRider } from '../support/demo_data';
 import { expect, test } from '../support/fixtures';
@@ -6,18 +5,12 @@ import {
   emailField,
   greeting,
   listedOrderNumbers,
-  loginTitle,
+  logOut,
   passwordField,
   signIn,
   signInHere,
   tab,
 } from '../support/rider_app';
-
-async function logOut(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await page.getByText('Log Out', { exact: true }).click();
-  await expect(loginTitle(page)).toBeVisible();
-}
 
 test('log out returns to an empty Login, a new sign-in starts afresh on Pending, and back never returns to the Dashboard', async ({
   page,

@@ -9,7 +9,9 @@ import {
   detailsTitle,
   dialog,
   listedOrderNumbers,
+  openOrder,
   orderCard,
+  orderStatusValue,
   signIn,
 } from '../support/rider_app';
 
@@ -18,8 +20,6 @@ const green = 'rgb(76, 175, 80)';
 
 const statusButtons = (page: Page) =>
   page.getByRole('button', { name: /^Mark as / }).filter({ visible: true });
-const statusValue = (page: Page) =>
-  page.getByText('Order Status', { exact: true }).locator('xpath=following-sibling::*[1]');
 
 /** A rider of their own with two pending orders; answers the first one the list shows. */
 async function riderWithPendingOrders(page: Page): Promise<{ rider: Rider; first: string }> {
@@ -28,11 +28,6 @@ async function riderWithPendingOrders(page: Page): Promise<{ rider: Rider; first
   const [first] = ordersOf(sharedDataDir(), rider.email, 'pending');
   await expect(orderCard(page, first.orderNumber)).toBeVisible();
   return { rider, first: first.shopifyId };
-}
-
-async function openOrder(page: Page, orderNumber: string): Promise<void> {
-  await orderCard(page, orderNumber).click();
-  await expect(detailsTitle(page)).toBeVisible();
 }
 
 /** Taps a status button, confirms, and closes the "Message" alert; answers its text. */
@@ -58,7 +53,7 @@ test.describe('status changes', () => {
     const [order] = ordersOf(sharedDataDir(), rider.email).filter((o) => o.shopifyId === first);
     await expect(countTile(page, 'Total Pending Orders')).toHaveText('2');
     await openOrder(page, order.orderNumber);
-    await expect(statusValue(page)).toHaveText('pending');
+    await expect(orderStatusValue(page)).toHaveText('pending');
 
     const message = await changeStatus(
       page,
@@ -67,8 +62,8 @@ test.describe('status changes', () => {
       'Start Delivering',
     );
     expect(message).toContain(`Order #${order.orderNumber} is now delivering.`);
-    await expect(statusValue(page)).toHaveText('delivering');
-    await expect(statusValue(page)).toHaveCSS('color', blue);
+    await expect(orderStatusValue(page)).toHaveText('delivering');
+    await expect(orderStatusValue(page)).toHaveCSS('color', blue);
     // Cancel sits under the status, the next step at the foot.
     await expect(statusButtons(page)).toHaveText(['Mark as Cancel', 'Mark as Delivered']);
     expect(orderStatus(sharedDataDir(), first)).toBe('delivering');
@@ -103,7 +98,7 @@ test.describe('status changes', () => {
     await page.mouse.click(12, 12);
     await expect(confirmation).toBeHidden();
 
-    await expect(statusValue(page)).toHaveText('pending');
+    await expect(orderStatusValue(page)).toHaveText('pending');
     await expect(statusButtons(page)).toHaveText(['Mark as Cancel', 'Mark as Delivering']);
     // the browser's back, this time
     await page.goBack();
@@ -132,8 +127,8 @@ test.describe('status changes', () => {
       'Order is Delivered',
     );
     expect(message).toContain(`Order #${order.orderNumber} is now delivered.`);
-    await expect(statusValue(page)).toHaveText('delivered');
-    await expect(statusValue(page)).toHaveCSS('color', green);
+    await expect(orderStatusValue(page)).toHaveText('delivered');
+    await expect(orderStatusValue(page)).toHaveCSS('color', green);
     await expect(statusButtons(page)).toHaveCount(0);
     expect(orderStatus(sharedDataDir(), first)).toBe('delivered');
   });

@@ -3,9 +3,9 @@ import { demoRider } from '../support/demo_data';
 import { expect, test } from '../support/fixtures';
 import {
   cardButton,
-  detailsTitle,
   dialog,
   openLogin,
+  openOrder,
   orderCard,
   passwordField,
   signInHere,
@@ -64,8 +64,7 @@ for (const width of [390, 320]) {
     expect(call?.height).toBe(24);
     await expect(cardButton(page, '1001', 'Call Customer')).toHaveAccessibleName('Call Customer');
 
-    await orderCard(page, '1001').click();
-    await expect(detailsTitle(page)).toBeVisible();
+    await openOrder(page, '1001');
     expect(await smallControls(page), 'order details').toEqual([]);
 
     await page.getByRole('button', { name: 'Mark as Delivering' }).click();

@@ -1,33 +1,28 @@
 import type { Page } from '@playwright/test';
 import { recordApiCalls } from '../support/api_calls';
 import { startBackend } from '../support/backend';
-import { orderStatus, ordersOf } from '../support/database';
+import { orderStatus, ordersOf, storedOrderNumbers } from '../support/database';
 import { demoRider, sharedDataDir } from '../support/demo_data';
 import { expect, test } from '../support/fixtures';
-import { addOrders, addRider, type Rider } from '../support/riders';
+import { addOrders, addRider } from '../support/riders';
 import {
   anyDialog,
-  detailsTitle,
   emailField,
   greeting,
   listedOrderNumbers,
   loginButton,
   loginTitle,
+  logOut,
   openLogin,
-  orderCard,
+  openOrder,
   orderCards,
+  orderStatusValue,
   signIn,
   signInHere,
   snackBar,
   tab,
   typeCredentials,
 } from '../support/rider_app';
-
-const storedPending = (rider: Rider) =>
-  ordersOf(sharedDataDir(), rider.email, 'pending').map((order) => order.orderNumber);
-
-const statusRow = (page: Page) =>
-  page.getByText('Order Status', { exact: true }).locator('xpath=following-sibling::*[1]');
 
 const waitingBadge = (page: Page, label: string) =>
   page.getByRole('status', { name: `Waiting to send: ${label}` }).filter({ visible: true });
@@ -37,11 +32,6 @@ async function changeStatus(page: Page, button: string, confirm: string): Promis
   await page.getByText(confirm, { exact: true }).click();
 }
 
-async function logOut(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await page.getByText('Log Out', { exact: true }).click();
-}
-
 test.describe('a shift through weak signal', () => {
   test('with the back-end stopped a status change says so, and the order stays pending', async ({
     page,
@@ -49,8 +39,7 @@ test.describe('a shift through weak signal', () => {
     const backend = await startBackend('weak-signal');
     try {
       await signIn(page, demoRider(), backend.server.url);
-      await orderCard(page, '1001').click();
-      await expect(detailsTitle(page)).toBeVisible();
+      await openOrder(page, '1001');
       await backend.stop();
 
       await changeStatus(page, 'Mark as Delivering', 'Start Delivering');
@@ -58,13 +47,12 @@ test.describe('a shift through weak signal', () => {
         snackBar(page, 'Could not reach Velmo. The order is still pending.'),
       ).toBeVisible();
       await expect(page.getByRole('button', { name: 'Send when online' })).toBeVisible();
-      await expect(statusRow(page)).toHaveText('pending');
+      await expect(orderStatusValue(page)).toHaveText('pending');
       await expect(anyDialog(page)).toHaveCount(0);
 
       // The same at the door of the app.
       await page.goBack();
       await logOut(page);
-      await expect(loginTitle(page)).toBeVisible();
       await typeCredentials(page, demoRider().email, demoRider().password);
       await loginButton(page).click();
       await expect(
@@ -81,19 +69,21 @@ test.describe('a shift through weak signal', () => {
   }) => {
     const rider = await addRider(sharedDataDir(), { pending: 3 });
     await signIn(page, rider);
-    await expect.poll(() => listedOrderNumbers(page)).toEqual(storedPending(rider));
+    await expect
+      .poll(() => listedOrderNumbers(page))
+      .toEqual(storedOrderNumbers(rider.email, 'pending'));
 
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Refresh', exact: true }).click();
     const notice = page.getByText(/^Not updated: no connection\. Shown as of \d\d:\d\d\.$/);
     await expect(notice).toBeVisible();
-    expect(await listedOrderNumbers(page)).toEqual(storedPending(rider));
+    expect(await listedOrderNumbers(page)).toEqual(storedOrderNumbers(rider.email, 'pending'));
     await expect(page.getByText('Total Orders', { exact: true })).toBeVisible();
 
     await context.setOffline(false);
     await expect(notice).toBeHidden();
     await expect(snackBar(page, 'Internet not connected')).toHaveCount(0);
-    expect(await listedOrderNumbers(page)).toEqual(storedPending(rider));
+    expect(await listedOrderNumbers(page)).toEqual(storedOrderNumbers(rider.email, 'pending'));
   });
 
   test('two changes made offline wait on the card, and go out once each, in order, online', async ({
@@ -103,15 +93,14 @@ test.describe('a shift through weak signal', () => {
     const rider = await addRider(sharedDataDir(), { pending: 1 });
     await signIn(page, rider);
     const [order] = ordersOf(sharedDataDir(), rider.email, 'pending');
-    await orderCard(page, order.orderNumber).click();
-    await expect(detailsTitle(page)).toBeVisible();
+    await openOrder(page, order.orderNumber);
     const calls = recordApiCalls(page);
 
     await context.setOffline(true);
     await changeStatus(page, 'Mark as Delivering', 'Start Delivering');
     await page.getByRole('button', { name: 'Send when online' }).click();
     await expect(waitingBadge(page, 'Delivering')).toBeVisible();
-    await expect(statusRow(page)).toHaveText('pending');
+    await expect(orderStatusValue(page)).toHaveText('pending');
     // The next step follows the waiting one, and waits behind it.
     await changeStatus(page, 'Mark as Delivered', 'Order is Delivered');
     await expect(waitingBadge(page, 'Delivered')).toBeVisible();
@@ -133,12 +122,16 @@ test.describe('a shift through weak signal', () => {
     await page.clock.install();
     const rider = await addRider(sharedDataDir(), { pending: 1 });
     await signIn(page, rider);
-    await expect.poll(() => listedOrderNumbers(page)).toEqual(storedPending(rider));
+    await expect
+      .poll(() => listedOrderNumbers(page))
+      .toEqual(storedOrderNumbers(rider.email, 'pending'));
     await addOrders(sharedDataDir(), rider.email, { pending: 1 });
     const calls = recordApiCalls(page);
 
     await page.clock.fastForward(60_000);
-    await expect.poll(() => listedOrderNumbers(page)).toEqual(storedPending(rider));
+    await expect
+      .poll(() => listedOrderNumbers(page))
+      .toEqual(storedOrderNumbers(rider.email, 'pending'));
     expect([...calls].sort()).toEqual(['GET /dashboard', 'GET /orders pending']);
     await expect(page.getByText('Please wait', { exact: true })).toBeHidden();
   });
@@ -177,7 +170,6 @@ test.describe('a shift through weak signal', () => {
     expect(kept).not.toContain('"orders"');
 
     await logOut(page);
-    await expect(loginTitle(page)).toBeVisible();
     await page.reload();
     await expect(loginTitle(page)).toBeVisible();
     expect(await page.evaluate(() => sessionStorage.length)).toBe(0);

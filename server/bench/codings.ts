@@ -12,7 +12,7 @@ import { successText } from '../src/http/envelope.ts';
 import { RawJson } from '../src/store/json_writer.ts';
 import { commandLog, openStore } from '../src/store/open_store.ts';
 import { defaultSettings } from '../src/settings.ts';
-import { tempDir } from '../test/helpers.ts';
+import { tempDir } from '../test/test_database.ts';
 
 const listSizes = [100, 1000, 10_000];
 const runs = 7;

@@ -19,14 +19,10 @@ import { makeOrder } from '../src/demo/order_factory.ts';
 import { commandLog, openStore } from '../src/store/open_store.ts';
 import { hashPassword } from '../src/store/passwords.ts';
 import { defaultSettings } from '../src/settings.ts';
-import {
-  decodedBody,
-  rawRequest,
-  runMain,
-  stopMain,
-  tempDir,
-  type ServerProcess,
-} from '../test/helpers.ts';
+import { decodedBody, rawRequest } from '../test/http_calls.ts';
+import { runMain } from '../test/test_server.ts';
+import { tempDir } from '../test/test_database.ts';
+import type { BackendProcess } from '../test_support/backend_process.ts';
 import { startCluster } from '../test/pg_cluster.ts';
 
 const connections = 50;
@@ -188,7 +184,7 @@ function machineLoad(): string {
 
 interface Setup {
   label: string;
-  instances: ServerProcess[];
+  instances: BackendProcess[];
 }
 
 const dir = await tempDir();
@@ -270,7 +266,9 @@ try {
   }
   console.log(`\nload average ${machineLoad()} at the end`);
 } finally {
-  for (const { instances } of setups) await Promise.all(instances.map(stopMain));
+  for (const { instances } of setups) {
+    await Promise.all(instances.map((instance) => instance.stop()));
+  }
   await cluster.destroy();
   await rm(dir, { recursive: true, force: true });
 }

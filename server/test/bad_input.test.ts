@@ -3,18 +3,11 @@ import { writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { apiHeaders } from '../src/http/envelope.ts';
-import {
-  authed,
-  demoPassword,
-  demoRiderEmail,
-  envelope,
-  postJson,
-  startTestServer,
-  tempDir,
-  type TestServer,
-} from './helpers.ts';
+import { authed, envelope, postJson } from './http_calls.ts';
+import { demoPassword, demoRiderEmail, useTestServer } from './test_server.ts';
+import { tempDir } from './test_database.ts';
 
 /** A request sent as written: fetch would resolve "../" and re-encode the path. */
 function rawRequest(
@@ -51,23 +44,23 @@ function rawExchange(url: string, request: string): Promise<string> {
 }
 
 describe('bad input', () => {
-  let server: TestServer;
+  // with a web build, as npm start serves it: its static route takes every GET
+  const server = useTestServer(async () => {
+    const appDist = await tempDir();
+    await writeFile(path.join(appDist, 'index.html'), '<!DOCTYPE html><html></html>');
+    return { appDist, socket: true };
+  });
   let token: string;
   let reference: string;
   const snapshot = () => server.db.query('SELECT id, status, version FROM orders ORDER BY id');
 
   before(async () => {
-    // with a web build, as npm start serves it: its static route takes every GET
-    const appDist = await tempDir();
-    await writeFile(path.join(appDist, 'index.html'), '<!DOCTYPE html><html></html>');
-    server = await startTestServer({ appDist, socket: true });
     token = await server.login();
     const [first] = await server.db.query<{ shopify_id: string }>(
       "SELECT shopify_id FROM orders WHERE rider_id = 1 AND status = 'pending' ORDER BY id",
     );
     reference = first.shopify_id;
   });
-  after(() => server.close());
 
   it('answers a clear error and changes nothing', async () => {
     const before = await snapshot();

@@ -1,23 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { checkOrder } from './order_shape.ts';
-import {
-  authed,
-  cli,
-  envelope,
-  freshDatabase,
-  parseExact,
-  postJson,
-  startTestServer,
-  type TestDatabase,
-  type TestServer,
-} from './helpers.ts';
+import { authed, envelope, postJson } from './http_calls.ts';
+import { runCommand } from '../test_support/commands.ts';
+import { freshDatabase, type TestDatabase } from './test_database.ts';
+import { parseExact } from './exact_json.ts';
+import { startTestServer, type TestServer } from './test_server.ts';
 
 describe('rider and seed commands', () => {
   let database: TestDatabase;
   let server: TestServer;
   const rider = (args: string[], env: Record<string, string> = {}) =>
-    cli('src/commands/rider_cli.ts', args, { ...database.env, ...env });
+    runCommand('rider', args, { ...database.env, ...env });
   const addArgs = ['add', '--email', 'Åsa.Lind@example.com', '--first-name', 'Åsa'];
 
   before(async () => {
@@ -112,16 +106,16 @@ describe('rider and seed commands', () => {
   });
 
   it('seeds many realistic orders for a rider', async () => {
-    const seeded = await cli(
-      'src/commands/seed_cli.ts',
+    const seeded = await runCommand(
+      'seed',
       ['--email', 'asa.lind@example.com', '--orders', '3', '--status', 'delivered'],
       database.env,
     );
     assert.equal(seeded.code, 1, 'the e-mail must match a rider');
     assert.match(seeded.stderr, /No rider has the e-mail/);
 
-    const ok = await cli(
-      'src/commands/seed_cli.ts',
+    const ok = await runCommand(
+      'seed',
       ['--email', 'åsa.lind@example.com', '--orders', '1000', '--status', 'pending'],
       database.env,
     );
@@ -136,13 +130,9 @@ describe('rider and seed commands', () => {
       .data as { shopify_id: string }[];
     assert.equal(new Set(refs.map((o) => o.shopify_id)).size, 1000);
 
-    const bad = await cli(
-      'src/commands/seed_cli.ts',
-      ['--email', 'x@example.com', '--orders', 'many'],
-      {
-        ...database.env,
-      },
-    );
+    const bad = await runCommand('seed', ['--email', 'x@example.com', '--orders', 'many'], {
+      ...database.env,
+    });
     assert.equal(bad.code, 2);
     assert.match(bad.stderr, /--orders must be a whole number/);
   });

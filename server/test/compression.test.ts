@@ -1,17 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { negotiateCoding } from '../src/http/content_coding.ts';
 import { encodeAnswer, smallestCodedBytes } from '../src/http/encoded_answer.ts';
 import { makeOrder } from '../src/demo/order_factory.ts';
 import type { OrderStatus } from '../src/store/order_status.ts';
-import {
-  addRider,
-  decodedBody,
-  rawRequest,
-  startTestServer,
-  type RawAnswer,
-  type TestServer,
-} from './helpers.ts';
+import { addRider } from './test_database.ts';
+import { decodedBody, rawRequest, type RawAnswer } from './http_calls.ts';
+import { useTestServer } from './test_server.ts';
 
 type Order = { shopify_id: string };
 
@@ -59,7 +54,7 @@ describe('encoded answers', () => {
 });
 
 describe('compressed API answers', () => {
-  let server: TestServer;
+  const server = useTestServer({ socket: true });
   let token: string;
   const sizes: Record<OrderStatus, number> = {
     pending: 1,
@@ -82,7 +77,6 @@ describe('compressed API answers', () => {
   };
 
   before(async () => {
-    server = await startTestServer({ socket: true });
     const store = await server.db.open();
     const rider = await addRider(store, {
       email: 'many.orders@example.com',
@@ -97,7 +91,6 @@ describe('compressed API answers', () => {
     }
     token = await server.login('many.orders@example.com', 'many-orders-password');
   });
-  after(() => server.close());
 
   it('decode to the very bytes of the uncoded answer, for lists of every size', async () => {
     for (const [status, count] of Object.entries(sizes)) {

@@ -1,15 +1,11 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { documentUrl } from './contract_check.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { useTestServer } from './test_server.ts';
 
 describe('the published contract', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer();
-  });
-  after(() => server.close());
+  const server = useTestServer();
 
   it('is served as OpenAPI 3.1 with the four operations, and docs/openapi.json is that document', async () => {
     const res = await fetch(`${server.api}/openapi.json`);

@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { makeOrder } from '../src/demo/order_factory.ts';
 import type { OrderStatus } from '../src/store/order_status.ts';
-import { addRider, authed, parseExact, startTestServer, type TestServer } from './helpers.ts';
+import { addRider } from './test_database.ts';
+import { authed } from './http_calls.ts';
+import { parseExact } from './exact_json.ts';
+import { useTestServer } from './test_server.ts';
 
 describe('dashboard', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer();
-  });
-  after(() => server.close());
+  const server = useTestServer();
 
   it('answers the bare summary of the demo rider, integers only', async () => {
     const res = await fetch(`${server.api}/dashboard`, authed(await server.login()));

@@ -1,51 +1,37 @@
 import assert from 'node:assert/strict';
 import { rm } from 'node:fs/promises';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { startServer, type RunningServer } from '../src/http/app.ts';
+import { startInProcess, type InProcessBackend } from '../test_support/in_process.ts';
 import { commandLog, openStore } from '../src/store/open_store.ts';
 import { makeOrder } from '../src/demo/order_factory.ts';
 import { orderStatuses } from '../src/store/order_status.ts';
 import { defaultSettings } from '../src/settings.ts';
 import { otherWritersSeenWithinMs } from '../src/store/sqlite/store.ts';
-import {
-  authed,
-  demoPassword,
-  demoRiderEmail,
-  engine,
-  patchStatus,
-  postJson,
-  secondRiderEmail,
-  startTestServer,
-  tempDir,
-  type TestServer,
-} from './helpers.ts';
+import { authed, patchStatus, postJson } from './http_calls.ts';
+import { demoPassword, demoRiderEmail, secondRiderEmail, useTestServer } from './test_server.ts';
+import { engine, tempDir } from './test_database.ts';
 
 const clock = Date.parse('2026-03-07T22:30:00.000Z');
 
 describe('the two engines', { skip: engine !== 'postgres' && 'needs PostgreSQL' }, () => {
-  let postgres: TestServer;
-  let sqlite: RunningServer;
+  const postgres = useTestServer({ now: () => clock });
+  let sqlite: InProcessBackend;
   let sqliteDir: string;
 
   before(async () => {
-    postgres = await startTestServer({ now: () => clock });
     sqliteDir = await tempDir();
-    sqlite = await startServer({
-      host: '127.0.0.1',
-      port: 0,
-      dataDir: sqliteDir,
-      databaseUrl: undefined,
-      seedDemoPassword: demoPassword,
-      appDist: path.join(sqliteDir, 'no-app'),
-      logStream: { write: () => {} },
-      announce: () => {},
-      now: () => clock,
-    });
+    sqlite = await startInProcess(
+      {
+        dataDir: sqliteDir,
+        databaseUrl: undefined,
+        seedDemoPassword: demoPassword,
+        now: () => clock,
+      },
+      { socket: true },
+    );
   });
   after(async () => {
-    await postgres?.close();
     await sqlite?.close();
     await rm(sqliteDir, { recursive: true, force: true });
   });

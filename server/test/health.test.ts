@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { apiHeaders } from '../src/http/envelope.ts';
-import { envelope, startTestServer, type TestServer } from './helpers.ts';
+import { envelope } from './http_calls.ts';
+import { useTestServer } from './test_server.ts';
 
 describe('health and readiness', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer();
-  });
-  after(() => server.close());
+  const server = useTestServer();
 
   it('answers alive and ready without a token, telling nothing about the instance', async () => {
     for (const [path, message] of [

@@ -6,31 +6,19 @@ import { makeOrder } from '../src/demo/order_factory.ts';
 import type { OrderStatus } from '../src/store/order_status.ts';
 import type { Store } from '../src/store/store.ts';
 import { startCluster, type Cluster } from './pg_cluster.ts';
-import {
-  authed,
-  cli,
-  decodedBody,
-  demoPassword,
-  demoRiderEmail,
-  engine,
-  envelope,
-  freshDatabase,
-  patchStatus,
-  postJson,
-  rawRequest,
-  runMain,
-  scrape,
-  stopMain,
-  type ServerProcess,
-  type TestDatabase,
-} from './helpers.ts';
+import { authed, decodedBody, envelope, patchStatus, postJson, rawRequest } from './http_calls.ts';
+import { runCommand } from '../test_support/commands.ts';
+import { demoPassword, demoRiderEmail, runMain } from './test_server.ts';
+import { engine, freshDatabase, type TestDatabase } from './test_database.ts';
+import { scrape } from './metrics_scrape.ts';
+import type { BackendProcess } from '../test_support/backend_process.ts';
 
 type Order = { shopify_id: string };
 
 const skip = engine !== 'postgres' && 'several instances share a PostgreSQL database';
 
 interface Instance {
-  child: ServerProcess;
+  child: BackendProcess;
   api: string;
 }
 
@@ -111,7 +99,7 @@ describe('several instances on one database', { skip }, () => {
     [a, b] = await startPair({ ...database.env, LOGIN_RATE_LIMIT_PER_EMAIL: '4' });
   });
   after(async () => {
-    await Promise.all([a, b].map((instance) => instance && stopMain(instance.child)));
+    await Promise.all([a, b].map((instance) => instance && instance.child.stop()));
     await database.drop();
   });
 
@@ -183,8 +171,8 @@ describe('several instances on one database', { skip }, () => {
 
   it('both end the sessions that a password reset by the command ended', async () => {
     const email = 'reset.rider@example.com';
-    const added = await cli(
-      'src/commands/rider_cli.ts',
+    const added = await runCommand(
+      'rider',
       ['add', '--email', email, '--first-name', 'Rui', '--last-name', 'Lopes', '--phone', '1'],
       { ...database.env, RIDER_PASSWORD: 'first-password' },
     );
@@ -197,7 +185,7 @@ describe('several instances on one database', { skip }, () => {
     for (const instance of [a, b]) {
       for (const token of tokens) assert.equal((await counts(instance.api, token)).total_orders, 0);
     }
-    const reset = await cli('src/commands/rider_cli.ts', ['reset-password', '--email', email], {
+    const reset = await runCommand('rider', ['reset-password', '--email', email], {
       ...database.env,
       RIDER_PASSWORD: 'second-password',
     });
@@ -230,7 +218,7 @@ describe('a database that goes away', { skip }, () => {
     });
   });
   after(async () => {
-    await Promise.all([a, b].map((instance) => instance && stopMain(instance.child)));
+    await Promise.all([a, b].map((instance) => instance && instance.child.stop()));
     await cluster?.destroy();
   });
 

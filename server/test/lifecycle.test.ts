@@ -3,18 +3,9 @@ import { once } from 'node:events';
 import http from 'node:http';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import {
-  authed,
-  demoPassword,
-  demoRiderEmail,
-  envelope,
-  freshDatabase,
-  patchStatus,
-  postJson,
-  runMain,
-  startTestServer,
-  stopMain,
-} from './helpers.ts';
+import { authed, envelope, patchStatus, postJson } from './http_calls.ts';
+import { demoPassword, demoRiderEmail, runMain, startTestServer } from './test_server.ts';
+import { freshDatabase } from './test_database.ts';
 
 async function refusesConnections(url: string): Promise<boolean> {
   for (let attempt = 0; attempt < 50; attempt += 1) {
@@ -74,11 +65,11 @@ describe('lifecycle', () => {
         password,
       });
       assert.equal(res.status, 200);
-      assert.equal(await stopMain(first), 0);
+      assert.equal(await first.stop(), 0);
 
       const second = await runMain(database.env);
       assert.ok(!second.output().includes('Demo password'), 'no password on the second start');
-      assert.equal(await stopMain(second), 0);
+      assert.equal(await second.stop(), 0);
     } finally {
       await database.drop();
     }

@@ -1,24 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { ServerOptions } from '../src/http/app.ts';
+import { authed, postJson } from './http_calls.ts';
 import {
-  authed,
   demoPassword,
   demoRiderEmail,
-  parseExact,
-  postJson,
   secondRiderEmail,
   startTestServer,
-  type Num,
+  useTestServer,
   type TestServer,
-} from './helpers.ts';
+} from './test_server.ts';
+import { parseExact, type Num } from './exact_json.ts';
 
 describe('sign-in', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer();
-  });
-  after(() => server.close());
+  const server = useTestServer();
 
   it('answers a random token and the rider, matching the e-mail case-insensitively', async () => {
     const res = await postJson(`${server.api}/rider/login`, {

@@ -1,27 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import {
-  authed,
-  demoPassword,
-  demoRiderEmail,
-  engine,
-  patchStatus,
-  postJson,
-  scrape,
-  secondRiderEmail,
-  startTestServer,
-  type TestServer,
-} from './helpers.ts';
+import { before, describe, it } from 'node:test';
+import { authed, patchStatus, postJson } from './http_calls.ts';
+import { demoPassword, demoRiderEmail, secondRiderEmail, useTestServer } from './test_server.ts';
+import { engine } from './test_database.ts';
+import { scrape } from './metrics_scrape.ts';
 
 describe('metrics', () => {
-  let server: TestServer;
+  const server = useTestServer({ socket: true, metricsPort: 0, loginRateLimitPerEmail: 1 });
   let metricsUrl: string;
   let token: string;
   let reference: string;
   let samples: Map<string, number>;
 
   before(async () => {
-    server = await startTestServer({ socket: true, metricsPort: 0, loginRateLimitPerEmail: 1 });
     metricsUrl = server.metricsUrl ?? '';
     const [first] = await server.db.query<{ shopify_id: string }>(
       "SELECT shopify_id FROM orders WHERE rider_id = 1 AND status = 'pending' ORDER BY id",
@@ -41,7 +32,6 @@ describe('metrics', () => {
     assert.equal((await fetch(`${server.api}/nothing/${token}`, authed(token))).status, 404);
     samples = await scrape(metricsUrl);
   });
-  after(() => server.close());
 
   it('counts requests, latencies, sign-ins, limits and the read cache of a known set of requests', () => {
     const expected: [string, number][] = [

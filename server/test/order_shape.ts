@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import type { Num } from './helpers.ts';
+import type { Num } from './exact_json.ts';
 
 /** Checks a value parsed with parseExact the way the app's strict decoder reads it. */
 type Kind = 'integer' | 'real' | 'text' | 'object' | 'array';

@@ -1,15 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { makeOrder } from '../src/demo/order_factory.ts';
 import { checkOrder } from './order_shape.ts';
-import {
-  authed,
-  envelope,
-  parseExact,
-  secondRiderEmail,
-  startTestServer,
-  type TestServer,
-} from './helpers.ts';
+import { authed, envelope } from './http_calls.ts';
+import { parseExact } from './exact_json.ts';
+import { secondRiderEmail, useTestServer } from './test_server.ts';
 
 type Order = Record<string, unknown> & {
   shopify_id: string;
@@ -20,7 +15,7 @@ type Order = Record<string, unknown> & {
 };
 
 describe('order list', () => {
-  let server: TestServer;
+  const server = useTestServer();
   let token: string;
   const list = async (status: string, t = token) => {
     const res = await fetch(`${server.api}/orders?status=${status}&`, authed(t));
@@ -37,10 +32,8 @@ describe('order list', () => {
   };
 
   before(async () => {
-    server = await startTestServer();
     token = await server.login();
   });
-  after(() => server.close());
 
   it('answers the rider own orders of each status, each decodable by the app', async () => {
     const counts: Record<string, number> = {};

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { ServerOptions } from '../src/http/app.ts';
-import { demoPassword, demoRiderEmail, postJson, startTestServer } from './helpers.ts';
+import { demoPassword, demoRiderEmail, startTestServer } from './test_server.ts';
+import { postJson } from './http_calls.ts';
 
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 

@@ -9,6 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { startCluster, type Cluster } from './pg_cluster.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
+// every test file's fetch answers the in-process servers and checks each answer
+const checkedFetch = new URL('checked_fetch.ts', import.meta.url).href;
 const named = process.argv.slice(2);
 const files =
   named.length > 0
@@ -24,7 +26,16 @@ function suite(
 ): Promise<{ code: number; report: string }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-concurrency=4', ...files],
+    [
+      '--import',
+      'tsx',
+      '--import',
+      checkedFetch,
+      '--test',
+      '--test-reporter=spec',
+      '--test-concurrency=4',
+      ...files,
+    ],
     { cwd: serverDir, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let report = '';

@@ -1,22 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { makeOrder } from '../src/demo/order_factory.ts';
 import { orderStatuses, type OrderStatus } from '../src/store/order_status.ts';
 import { otherWritersSeenWithinMs } from '../src/store/sqlite/store.ts';
 import type { Store } from '../src/store/store.ts';
-import {
-  authed,
-  demoRiderEmail,
-  envelope,
-  patchStatus,
-  secondRiderEmail,
-  startTestServer,
-  type TestServer,
-} from './helpers.ts';
+import { authed, envelope, patchStatus } from './http_calls.ts';
+import { demoRiderEmail, secondRiderEmail, useTestServer } from './test_server.ts';
 
 describe('status changes', () => {
-  let server: TestServer;
+  const server = useTestServer();
   let token: string;
   let store: Store;
   let riderId: number;
@@ -40,14 +33,12 @@ describe('status changes', () => {
   };
 
   before(async () => {
-    server = await startTestServer();
     token = await server.login();
     store = await server.db.open();
     const rider = await store.riders.findByEmail(demoRiderEmail);
     assert.ok(rider);
     riderId = rider.id;
   });
-  after(() => server.close());
 
   it('follows the transition table; a repeat succeeds and changes nothing', async () => {
     const allowed = new Set([

@@ -3,8 +3,9 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { after, before, describe, it } from 'node:test';
-import { startTestServer, tempDir, type TestServer } from './helpers.ts';
+import { describe, it } from 'node:test';
+import { useTestServer } from './test_server.ts';
+import { tempDir } from './test_database.ts';
 
 const bundle = 'void 0;';
 const page = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
@@ -12,8 +13,7 @@ const worker = 'self.addEventListener("fetch", () => undefined);';
 const manifest = '{"name":"Velmo Rider","start_url":"/"}';
 
 describe('web app', () => {
-  let server: TestServer;
-  before(async () => {
+  const server = useTestServer(async () => {
     const root = await tempDir();
     await writeFile(path.join(root, 'secret.txt'), 'outside the app');
     const appDist = path.join(root, 'dist');
@@ -30,9 +30,8 @@ describe('web app', () => {
       path.join(appDist, '_expo/static/js/web/index-0123abcd.js.br'),
       zlib.brotliCompressSync(bundle),
     );
-    server = await startTestServer({ appDist, socket: true });
+    return { appDist, socket: true };
   });
-  after(() => server.close());
 
   it('serves the app with security headers and a same-origin CSP', async () => {
     const res = await fetch(`${server.url}/`);
