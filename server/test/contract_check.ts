@@ -11,7 +11,10 @@ import addFormats from 'ajv-formats';
 export const documentUrl = new URL('../../docs/openapi.json', import.meta.url);
 
 interface Operation {
-  responses: Record<string, { content?: Record<string, unknown> }>;
+  responses: Record<
+    string,
+    { content?: Record<string, unknown>; headers?: Record<string, unknown> }
+  >;
 }
 type OpenApi = {
   servers: { url: string }[];
@@ -32,25 +35,46 @@ const templates = Object.keys(document.paths).map((template) => ({
   pattern: new RegExp(`^${template.replace(/\{[^}]+\}/g, '[^/]+')}$`),
 }));
 
-/** The schema an answer must match, or why the document has none for it. */
-function schemaFor(method: string, path: string, status: number): string {
+const refusal = { schema: 'openapi#/components/schemas/Refusal', headers: [] };
+
+/**
+ * What the document says of an answer: the schema its body must match (none for an answer
+ * without a body) and the headers it carries, or why the document has nothing for it.
+ */
+function expected(
+  method: string,
+  path: string,
+  status: number,
+): { schema: string | undefined; headers: string[] } {
   const found = templates.find(({ pattern }) => pattern.test(path));
   const operation = found && document.paths[found.template][method];
   // what no operation answers (unknown paths and methods) is a refusal all the same
-  if (!found || !operation) return 'openapi#/components/schemas/Refusal';
+  if (!found || !operation) return refusal;
   const code = String(status) in operation.responses ? String(status) : 'default';
   assert.ok(code in operation.responses, `${method} ${found.template} does not list ${status}`);
-  return `openapi#/${pointer('paths', found.template, method, 'responses', code, 'content', 'application/json', 'schema')}`;
+  const response = operation.responses[code];
+  return {
+    schema:
+      response.content &&
+      `openapi#/${pointer('paths', found.template, method, 'responses', code, 'content', 'application/json', 'schema')}`,
+    headers: Object.keys(response.headers ?? {}),
+  };
 }
 
 export async function checkAnswer(method: string, url: URL, res: Response): Promise<void> {
   if (!url.pathname.startsWith(prefix) || url.pathname === `${prefix}/openapi.json`) return;
   const path = url.pathname.slice(prefix.length) || '/';
   const where = `${method} ${url.pathname} answered ${res.status}`;
-  const validate = ajv.getSchema(schemaFor(method.toLowerCase(), path, res.status));
+  const { schema, headers } = expected(method.toLowerCase(), path, res.status);
+  assert.ok(res.headers.get('x-request-id'), `${where}: no X-Request-Id`);
+  for (const header of headers) assert.ok(res.headers.has(header), `${where}: no ${header}`);
+  if (schema === undefined) {
+    assert.equal(await res.text(), '', `${where}: a body where the document has none`);
+    return;
+  }
+  const validate = ajv.getSchema(schema);
   assert.ok(validate, `${where}: no schema`);
   assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8', where);
-  assert.ok(res.headers.get('x-request-id'), `${where}: no X-Request-Id`);
   const body: unknown = JSON.parse(await res.text());
   assert.ok(validate(body), `${where}: ${ajv.errorsText(validate.errors)}`);
 }

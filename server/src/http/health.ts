@@ -3,9 +3,39 @@ import { apiHeaders, refuse, succeed } from './envelope.ts';
 import type { ReadCache } from '../store/read_cache.ts';
 import type { Store } from '../store/store.ts';
 
-/** Whether this instance has been asked to stop: it then drains, no longer ready. */
+/**
+ * Whether this instance has been asked to stop (it then drains, no longer ready), and the
+ * long-lived answers it ends when the drain starts.
+ */
 export class Lifecycle {
-  isDraining = false;
+  private draining = false;
+  private readonly longLived = new Set<() => void>();
+
+  get isDraining(): boolean {
+    return this.draining;
+  }
+
+  /**
+   * A long-lived answer (an event stream) registers how to end it: it runs when the drain
+   * starts, at once if it has started. Answers the function that forgets it, for an answer that
+   * ends first. Such an answer has its whole request by then, so the request time-outs are
+   * behind it, and its connection counts against MAX_CONNECTIONS like any other.
+   */
+  holdOpen(end: () => void): () => void {
+    if (this.draining) {
+      end();
+      return () => {};
+    }
+    this.longLived.add(end);
+    return () => this.longLived.delete(end);
+  }
+
+  startDrain(): void {
+    this.draining = true;
+    const ends = [...this.longLived];
+    this.longLived.clear();
+    for (const end of ends) end();
+  }
 }
 
 /**

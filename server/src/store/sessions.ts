@@ -22,4 +22,6 @@ export interface SessionStore {
   open(riderId: number, now: number): Promise<string>;
   /** The session a token opened, expired or not. */
   find(token: string): Promise<Session | undefined>;
+  /** Ends the token's session (log-out): every instance refuses the token from then on. */
+  end(token: string): Promise<void>;
 }

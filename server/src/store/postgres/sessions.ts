@@ -8,6 +8,7 @@ export class PostgresSessions implements SessionStore {
   constructor(
     private readonly pool: pg.Pool,
     private readonly ttlMs: number,
+    private readonly changed: () => void,
   ) {}
 
   async open(riderId: number, now: number): Promise<string> {
@@ -42,5 +43,16 @@ export class PostgresSessions implements SessionStore {
     if (!row) return undefined;
     const { expires_at: expiresAt, ...rider } = row;
     return { rider, expiresAt };
+  }
+
+  async end(token: string): Promise<void> {
+    // the trigger tells the other instances; this one drops its kept answers at once
+    const ended = await rows(
+      this.pool,
+      'session-end',
+      'DELETE FROM sessions WHERE token_hash = $1 RETURNING 1',
+      [tokenHash(token)],
+    );
+    if (ended.length > 0) this.changed();
   }
 }

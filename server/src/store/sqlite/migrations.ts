@@ -1,9 +1,14 @@
+import type { SchemaStep } from '../schema_steps.ts';
+
 /**
- * Schema steps, applied in order; PRAGMA user_version records how many have run.
- * Append new steps, never edit one that has shipped.
+ * Schema steps, applied in order; PRAGMA user_version records how many have run, and
+ * schema_migrations what each left for older servers. Append new steps, never edit one that has
+ * shipped.
  */
-export const migrations: readonly string[] = [
-  `
+export const migrations: readonly SchemaStep[] = [
+  {
+    oldestServer: 1,
+    sql: `
   CREATE TABLE riders (
     id INTEGER PRIMARY KEY,
     email TEXT NOT NULL,
@@ -69,4 +74,5 @@ export const migrations: readonly string[] = [
     longitude REAL
   );
   `,
+  },
 ];

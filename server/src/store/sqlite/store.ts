@@ -2,7 +2,8 @@ import { performance } from 'node:perf_hooks';
 import { MemoryAttemptCounter } from '../attempt_counter.ts';
 import type { ChangeSink, Readiness, SeedRider, Store, StoreGauges } from '../store.ts';
 import { migrations } from './migrations.ts';
-import { openDatabase, type Db } from './database.ts';
+import { openDatabase, schemaFound, type Db } from './database.ts';
+import { runsOn, unfitSchema } from '../schema_steps.ts';
 import { SqliteOrders } from './orders.ts';
 import { SqliteRiders } from './riders.ts';
 import { SqliteSessions } from './sessions.ts';
@@ -22,7 +23,6 @@ export class SqliteStore implements Store {
   readonly signInAttempts = new MemoryAttemptCounter();
   private readonly anyRider;
   private readonly dataVersion;
-  private readonly userVersion;
   private sink: ChangeSink | undefined;
   private seenDataVersion: unknown;
   private checkedAt = Number.NEGATIVE_INFINITY;
@@ -34,11 +34,10 @@ export class SqliteStore implements Store {
     // this connection's own writes drop the kept answers at once
     const changed = () => this.sink?.invalidate();
     this.riders = new SqliteRiders(db, changed);
-    this.sessions = new SqliteSessions(db, tokenTtlMs);
+    this.sessions = new SqliteSessions(db, tokenTtlMs, changed);
     this.orders = new SqliteOrders(db, changed);
     this.anyRider = db.prepare('SELECT 1 FROM riders LIMIT 1');
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
-    this.userVersion = db.prepare('PRAGMA user_version').pluck();
   }
 
   static open(dataDir: string, tokenTtlMs: number): SqliteStore {
@@ -86,8 +85,8 @@ export class SqliteStore implements Store {
 
   async readiness(): Promise<Readiness> {
     if (!this.db.open) return { ready: false, reason: 'The database is closed.' };
-    if (this.userVersion.get() !== migrations.length) {
-      return { ready: false, reason: 'The database schema is not the one this server uses.' };
+    if (!runsOn(migrations.length, schemaFound(this.db))) {
+      return { ready: false, reason: unfitSchema };
     }
     return { ready: true };
   }
