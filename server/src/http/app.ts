@@ -88,10 +88,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
   let metrics: ServiceMetrics;
   try {
     store = await openStore(settings, app.log);
-    // made now, so that the first sign-in of an unknown e-mail takes as long as the others
-    await decoyHash();
     metrics = new ServiceMetrics(store);
-    await wireServer(app, { store, settings, now, metrics, lifecycle });
+    // made before the first request, so that an unknown e-mail's first sign-in takes as long as any
+    const decoy = await decoyHash();
+    await wireServer(app, { store, settings, now, metrics, lifecycle, decoy });
     const seeded = await seedDemoIfEmpty(store, new Date(now()), settings.seedDemoPassword);
     if (seeded) {
       announce(`Demo riders created: ${seeded.email} and ${secondRiderEmail}`);
@@ -115,13 +115,15 @@ interface Wiring {
   now: () => number;
   metrics: ServiceMetrics;
   lifecycle: Lifecycle;
+  /** The hash an unknown e-mail's password is checked against. */
+  decoy: string;
 }
 
 /** What a browser is told to keep to https, for a year, once it came over https. */
 const strictTransportSecurity = 'max-age=31536000; includeSubDomains';
 
 async function wireServer(app: FastifyInstance, wiring: Wiring): Promise<void> {
-  const { store, settings, now, metrics, lifecycle } = wiring;
+  const { store, settings, now, metrics, lifecycle, decoy } = wiring;
   // after the requests in flight have finished: drains the pool
   app.addHook('onClose', () => store.close());
   app.addHook('onRequest', (request, reply, done) => {
@@ -177,6 +179,7 @@ async function wireServer(app: FastifyInstance, wiring: Wiring): Promise<void> {
           windowSeconds: settings.loginRateWindowSeconds,
         },
         checks: new PasswordChecks(settings.passwordChecksAtOnce, settings.passwordChecksQueued),
+        decoy,
       });
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', (_request, _reply, done) => {

@@ -19,7 +19,8 @@ export class Lifecycle {
    * A long-lived answer (an event stream) registers how to end it: it runs when the drain
    * starts, at once if it has started. Answers the function that forgets it, for an answer that
    * ends first. Such an answer has its whole request by then, so the request time-outs are
-   * behind it, and its connection counts against MAX_CONNECTIONS like any other.
+   * behind it, and its connection counts against MAX_CONNECTIONS like any other. Sent with
+   * Connection: close, it takes its connection with it, so its client reconnects elsewhere.
    */
   holdOpen(end: () => void): () => void {
     if (this.draining) {

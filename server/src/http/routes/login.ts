@@ -7,7 +7,7 @@ import { PasswordChecks, PasswordChecksBusy } from '../password_checks.ts';
 import { SignInLimits, type SignInLimitSettings } from '../sign_in_limits.ts';
 import { clientAddress } from '../trusted_proxy.ts';
 import type { AttemptCounter } from '../../store/attempt_counter.ts';
-import { decoyHash, verifyPassword } from '../../store/passwords.ts';
+import { verifyPassword } from '../../store/passwords.ts';
 import { isActive, type RiderStore } from '../../store/riders.ts';
 import type { SessionStore } from '../../store/sessions.ts';
 
@@ -19,6 +19,8 @@ export interface LoginDeps {
   now: () => number;
   limits: SignInLimitSettings;
   checks: PasswordChecks;
+  /** The hash an unknown e-mail's password is checked against, so both refusals take as long. */
+  decoy: string;
 }
 
 interface LoginBody {
@@ -36,7 +38,7 @@ const bodySchema = {
 } as const;
 
 export async function loginRoutes(app: FastifyInstance, deps: LoginDeps): Promise<void> {
-  const { riders, sessions, now, metrics, checks } = deps;
+  const { riders, sessions, now, metrics, checks, decoy } = deps;
   const limits = new SignInLimits(deps.attempts, deps.limits, (work) => checks.run(work));
 
   app.post<{ Body: LoginBody }>(
@@ -72,10 +74,7 @@ export async function loginRoutes(app: FastifyInstance, deps: LoginDeps): Promis
       try {
         attempt = await limits.attempt(ip, email, async () => {
           const rider = await riders.findByEmail(email);
-          const matches = await verifyPassword(
-            password,
-            rider?.password_hash ?? (await decoyHash()),
-          );
+          const matches = await verifyPassword(password, rider?.password_hash ?? decoy);
           return rider && matches && isActive(rider) ? rider : undefined;
         });
       } catch (err) {
