@@ -25,7 +25,8 @@ const appLayers = [
   [
     { dir: 'hooks' },
     { dir: 'widgets' },
-    { dir: 'navigation', files: ['dialog_stack', 'page_results', 'routes', 'view_context'] },
+    { dir: 'dialogs' },
+    { dir: 'navigation', files: ['page_results', 'routes'] },
     { dir: 'utils', files: ['customer_actions', 'ui_utils'] },
     { dir: 'utils/constants' },
     { dir: 'screens', files: ['adaptive_alert_dialog', 'status_dialog', 'screen_progress_loader'] },

@@ -10,8 +10,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { keepAppearanceWithSession } from './bloc/kept_appearance';
 import { resumeKeptSession } from './bloc/kept_session';
+import { ViewContextHost } from './dialogs/view_context';
 import { RootNavigator } from './navigation/root_navigator';
-import { ViewContextHost } from './navigation/view_context';
 import { keepAppForOffline } from './platform/offline_shell';
 import { firstScreenFonts } from './theme/fonts';
 import { AppIcon } from './theme/icons';

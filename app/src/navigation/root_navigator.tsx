@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
 import { pendingChanges } from '../bloc/pending_changes';
+import { useViewContext } from '../dialogs/view_context';
 import { useStreamListener } from '../hooks/stream_hooks';
 import { sessionEnd } from '../networking/session_end';
 import { Login } from '../screens/login';
@@ -11,7 +12,6 @@ import { darkNavigationTheme, navigationTheme } from '../theme/theme';
 import { UIUtils } from '../utils/ui_utils';
 import { lazyScreen } from './lazy_screen';
 import type { RootStackParamList } from './routes';
-import { useViewContext } from './view_context';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -7,13 +7,13 @@ import { RefreshControl } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 
 import { pendingChanges } from '../bloc/pending_changes';
+import { ViewContextHost } from '../dialogs/view_context';
 import { stringifyJson } from '../json/json_codec';
 import type { JsonValue } from '../json/json_value';
 import { Order } from '../models/order';
 import { User } from '../models/user';
 import { settlePageResult } from '../navigation/page_results';
 import type { RootScreenProps, RootStackParamList } from '../navigation/routes';
-import { ViewContextHost } from '../navigation/view_context';
 import { AuthManager } from '../networking/auth_manager';
 import { platform } from '../platform/services';
 import { appTheme } from '../theme/theme';

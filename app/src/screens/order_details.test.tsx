@@ -6,13 +6,13 @@ import { DeviceEventEmitter, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { HomeBloc } from '../bloc/home_bloc';
+import { ViewContextHost } from '../dialogs/view_context';
 import { stringifyJson } from '../json/json_codec';
 import type { JsonObject } from '../json/json_value';
 import { Order } from '../models/order';
 import { AuthManager } from '../networking/auth_manager';
 import { newResultId, waitForPageResult } from '../navigation/page_results';
 import type { RootStackParamList } from '../navigation/routes';
-import { ViewContextHost } from '../navigation/view_context';
 import { platform } from '../platform/services';
 import { appTheme } from '../theme/theme';
 import { OrderDetails } from './order_details';

@@ -5,13 +5,13 @@ import { Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomeBloc } from '../bloc/home_bloc';
+import { useViewContext } from '../dialogs/view_context';
 import { useArrivalFocus } from '../hooks/arrival_focus';
 import { useBlocFeedback } from '../hooks/bloc_feedback';
 import { usePageResult } from '../hooks/page_result';
 import { useStreamListener, useStreamSnapshot } from '../hooks/stream_hooks';
 import { useWaitingChange } from '../hooks/waiting_change';
 import type { RootScreenProps } from '../navigation/routes';
-import { useViewContext } from '../navigation/view_context';
 import { platform } from '../platform/services';
 import { poppins } from '../theme/fonts';
 import { usePalette } from '../theme/palette_context';
