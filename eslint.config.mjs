@@ -9,8 +9,7 @@ import path from 'node:path';
  * The app's layers, lowest first. A module may import from its own layer and the ones below it,
  * never from one above; a folder without a file list is the whole folder. Some folders hold
  * modules of two layers: utils/ has device helpers at the bottom and the screens' helpers above
- * the logic, screens/ has the dialogs beneath the screens, and navigation/ has the root stack
- * above everything it stacks.
+ * the logic, and screens/ has the dialogs beneath the screens.
  */
 const appLayers = [
   [
@@ -26,20 +25,17 @@ const appLayers = [
     { dir: 'hooks' },
     { dir: 'widgets' },
     { dir: 'dialogs' },
-    { dir: 'navigation', files: ['page_results', 'routes'] },
+    { dir: 'navigation' },
     { dir: 'utils', files: ['customer_actions', 'ui_utils'] },
     { dir: 'utils/constants' },
     { dir: 'screens', files: ['adaptive_alert_dialog', 'status_dialog', 'screen_progress_loader'] },
   ],
   [{ dir: 'screens', files: ['login', 'dashboard', 'order_details'] }],
-  [
-    { dir: '.', files: ['main'] },
-    { dir: 'navigation', files: ['root_navigator', 'lazy_screen'] },
-  ],
+  [{ dir: '.', files: ['main'] }, { dir: 'root' }],
 ];
 
 // A new module in a folder that the table splits has to be given its layer, or lint fails here.
-for (const dir of ['utils', 'screens', 'navigation']) {
+for (const dir of ['utils', 'screens']) {
   const listed = appLayers.flat().flatMap((m) => (m.dir === dir ? (m.files ?? []) : []));
   for (const entry of fs.readdirSync(path.join(import.meta.dirname, 'app/src', dir))) {
     const name = entry.replace(/\.tsx?$/, '');

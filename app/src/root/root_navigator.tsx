@@ -5,13 +5,13 @@ import { useEffect } from 'react';
 import { pendingChanges } from '../bloc/pending_changes';
 import { useViewContext } from '../dialogs/view_context';
 import { useStreamListener } from '../hooks/stream_hooks';
+import type { RootStackParamList } from '../navigation/routes';
 import { sessionEnd } from '../networking/session_end';
 import { Login } from '../screens/login';
 import { usePalette } from '../theme/palette_context';
 import { darkNavigationTheme, navigationTheme } from '../theme/theme';
 import { UIUtils } from '../utils/ui_utils';
 import { lazyScreen } from './lazy_screen';
-import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
