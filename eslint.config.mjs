@@ -26,7 +26,7 @@ const appLayers = [
     { dir: 'widgets' },
     { dir: 'dialogs' },
     { dir: 'navigation' },
-    { dir: 'utils', files: ['customer_actions', 'ui_utils'] },
+    { dir: 'utils', files: ['ui_utils'] },
     { dir: 'utils/constants' },
     { dir: 'screens', files: ['adaptive_alert_dialog', 'status_dialog', 'screen_progress_loader'] },
   ],

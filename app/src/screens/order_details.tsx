@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { callCustomer, openDirections } from '../bloc/customer_actions';
 import { HomeBloc } from '../bloc/home_bloc';
 import { useViewContext } from '../dialogs/view_context';
 import { useArrivalFocus } from '../hooks/arrival_focus';
@@ -16,7 +17,6 @@ import { platform } from '../platform/services';
 import { poppins } from '../theme/fonts';
 import { usePalette } from '../theme/palette_context';
 import { statusColor } from '../theme/status_colors';
-import { callCustomer, openDirections } from '../utils/customer_actions';
 import { DateUtil } from '../utils/date_utils';
 import { UIUtils } from '../utils/ui_utils';
 import { BackAppBar } from '../widgets/back_app_bar';
