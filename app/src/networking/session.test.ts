@@ -3,7 +3,7 @@ import { stringifyJson } from '../json/json_codec';
 import { HomeBloc } from '../bloc/home_bloc';
 import { LoginBloc } from '../bloc/login_bloc';
 import { AuthManager } from './auth_manager';
-import { sessionEnd, type SessionEnd } from './session_end';
+import { sessionEnd, type SessionEnd } from './session';
 import { storedSession } from './stored_session';
 
 import { envelope } from '../../test_support/envelope';
@@ -54,7 +54,7 @@ test('a 401 to a signed-in rider ends the session once, whatever was in flight, 
   await settle();
 
   expect(server.seen.filter((seen) => seen.method === 'GET')).toHaveLength(3);
-  expect(ends).toEqual([{ email: riderJson().email }]);
+  expect(ends).toEqual([{ email: riderJson().email, reason: 'refused' }]);
   expect(auth.token).toBe('');
   expect(auth.user).toBeNull();
   expect(store.items.size).toBe(0);
@@ -96,6 +96,13 @@ test('Log out erases the kept session, and a relaunch then starts signed out', a
   await settle();
   expect(store.items.size).toBe(0);
   await expect(auth.restore()).resolves.toBe(false);
+});
+
+test('Log out signals the end of a session once; signed out, it signals nothing', async () => {
+  await signIn(false);
+  auth.logOut();
+  auth.logOut();
+  expect(ends).toEqual([{ email: riderJson().email, reason: 'loggedOut' }]);
 });
 
 test('a relaunch with a kept session is signed in as before', async () => {
