@@ -2,7 +2,6 @@ import type { JsonObject } from '../json/json_value';
 import type { DashboardModel } from '../models/dashboardmodel';
 import { Order } from '../models/order';
 import type { ShippingAddress } from '../models/shipping_address';
-import { AuthManager } from '../networking/auth_manager';
 import { CCApiManager } from '../networking/cc_api_manager';
 import { apiConsole } from '../networking/console_queue';
 import { platform } from '../platform/services';
@@ -152,7 +151,7 @@ export class HomeBloc extends BaseBloc {
   }
 
   private async _loadDashboard(isQuiet: boolean): LoadOutcome {
-    const token = AuthManager.instance.token;
+    const started = this.sessionMark();
     try {
       if (!(await this.checkInternet())) {
         this._kept.summaryFailed('no connection');
@@ -164,7 +163,7 @@ export class HomeBloc extends BaseBloc {
     } catch (error) {
       // What was shown stays; only a summary never loaded gives way to "Tap to reload".
       if (!this._kept.summaryFailed(failureReason(error))) this._dashboard.addError('');
-      this.handleSessionException(error, token);
+      this.handleSessionException(error, started);
       return false;
     } finally {
       if (!isQuiet) this.loading(false);
@@ -198,7 +197,7 @@ export class HomeBloc extends BaseBloc {
   ): LoadOutcome {
     // The answer's console lines wait until its list is out, so they never delay the first card.
     const releaseLines = apiConsole.hold();
-    const token = AuthManager.instance.token;
+    const started = this.sessionMark();
     try {
       if (!(await this.checkInternet())) {
         if (isLatest()) this._ordersFailed(status, 'error', 'no connection');
@@ -211,7 +210,7 @@ export class HomeBloc extends BaseBloc {
       return true;
     } catch (error) {
       if (isLatest()) this._ordersFailed(status, '', failureReason(error));
-      this.handleSessionException(error, token);
+      this.handleSessionException(error, started);
       return false;
     } finally {
       releaseLines();
@@ -225,7 +224,7 @@ export class HomeBloc extends BaseBloc {
    */
   async markDeliver(status: string, reference: string): Promise<void> {
     const change = { status, reference };
-    const token = AuthManager.instance.token;
+    const started = this.sessionMark();
     try {
       if (!(await this.checkInternet())) {
         this._offerQueue(change, noLinkNotice);
@@ -243,7 +242,7 @@ export class HomeBloc extends BaseBloc {
         this.sendError(notice);
         this._offerQueue(change, notice);
       }
-      this.handleSessionException(error, token);
+      this.handleSessionException(error, started);
     } finally {
       this.loading(false);
     }

@@ -61,6 +61,35 @@ test('a 401 to a signed-in rider ends the session once, whatever was in flight, 
   expect(exceptions).toEqual([]);
 });
 
+test.each([
+  ['after the rider logged out leave only their console lines', true, 0],
+  ['while the rider is signed in each show an "Error"', false, 3],
+])('failures that answer %s', async (_when, logsOut, shown) => {
+  await signIn(false);
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  server.handler = (_request, response) => {
+    void released.then(() => {
+      response.setHeader('Content-Type', 'application/json');
+      response.end(envelope(null, false, 'Server error'));
+    });
+  };
+  const bloc = new HomeBloc();
+  const exceptions: string[] = [];
+  bloc.exception.listen((text) => exceptions.push(text));
+  const running = Promise.all([
+    bloc.dashBoard(),
+    bloc.fetchOrders('pending'),
+    bloc.markDeliver('delivered', '5021458890821'),
+  ]);
+  while (server.seen.length < 4) await new Promise((resolve) => setTimeout(resolve, 5));
+  if (logsOut) auth.logOut();
+  release();
+  await running;
+  await settle();
+  expect(exceptions).toHaveLength(shown);
+});
+
 test("a sign-in's own 401 stays a refusal and ends no session", async () => {
   server.answer(401, 'application/json', stringifyJson({ message: 'Invalid credentials' }));
   const bloc = new LoginBloc();
