@@ -11,6 +11,7 @@ import { errorLine, errorText } from './error_text';
 import { KeptContent, replaceStatus, type Staleness } from './kept_content';
 import { changeUnreachableNotice, isTransportFailure, noLinkNotice } from './notice_texts';
 import { confirmedChanges, type StatusChange } from './order_changes';
+import { itemName, shippingAddressText } from './order_texts';
 import { pendingChanges } from './pending_changes';
 import { sendStatusChange } from './status_change';
 import { ValueStream, type ReadonlyValueStream } from './value_stream';
@@ -284,16 +285,12 @@ export class HomeBloc extends BaseBloc {
 
   /** "Shirt - x2" for a name and an integral quantity; the name alone otherwise. */
   getItemName(item: JsonObject): string {
-    const name = typeof item.name === 'string' ? item.name : '';
-    const quantity = item.quantity;
-    return typeof quantity === 'bigint' ? `${name} - x${quantity.toString()}` : name;
+    return itemName(item);
   }
 
   /** The four address parts with a blank between each; empty parts stay as "". */
   getShippingAddress(address: ShippingAddress | null): string {
-    return [address?.address1, address?.address2, address?.city, address?.country]
-      .map((part) => part ?? '')
-      .join(' ');
+    return shippingAddressText(address);
   }
 
   override dispose(): void {
