@@ -4,23 +4,19 @@ import { Order } from '../models/order';
 import type { ShippingAddress } from '../models/shipping_address';
 import { CCApiManager } from '../networking/cc_api_manager';
 import { apiConsole } from '../networking/console_queue';
-import { platform } from '../platform/services';
-import { Coordinate, LocationUtils } from '../utils/location_utils';
+import type { Coordinate } from '../utils/location_utils';
 import { BaseBloc } from './bloc_base';
-import { errorLine, errorText } from './error_text';
 import { KeptContent, replaceStatus, type Staleness } from './kept_content';
 import { changeUnreachableNotice, isTransportFailure, noLinkNotice } from './notice_texts';
 import { confirmedChanges, type StatusChange } from './order_changes';
 import { itemName, shippingAddressText } from './order_texts';
 import { pendingChanges } from './pending_changes';
+import { PositionCheck, type LocationStatus } from './position_check';
 import { sendStatusChange } from './status_change';
 import { ValueStream, type ReadonlyValueStream } from './value_stream';
 
-export enum LocationStatus {
-  Checking_Location,
-  Location_Enabled,
-  Location_Disabled,
-}
+// LocationStatus is the contract's name in this file.
+export { LocationStatus } from './position_check';
 
 /** A status change that could not be sent, with the notice the rider was shown for it. */
 export type UnsentChange = { change: StatusChange; notice: string };
@@ -33,7 +29,6 @@ export class HomeBloc extends BaseBloc {
   private readonly _dashboard = new ValueStream<DashboardModel>();
   private readonly _orders = new ValueStream<Order[]>();
   private readonly _markDelivery = new ValueStream<string>();
-  private readonly _locationStatus = new ValueStream<LocationStatus>();
   private readonly _order = new ValueStream<Order>();
   private readonly _unsentChange = new ValueStream<UnsentChange>();
   /** Numbers the order-list loads, so that only the latest one publishes. */
@@ -51,7 +46,7 @@ export class HomeBloc extends BaseBloc {
   private _heldOrder: Order | null = null;
   private readonly _stopChanges = confirmedChanges.listen((change) => this._applyChange(change));
 
-  currentLocation: Coordinate | null = null;
+  private readonly _position = new PositionCheck(this);
 
   get dashboard(): ReadonlyValueStream<DashboardModel> {
     return this._dashboard.view;
@@ -66,7 +61,16 @@ export class HomeBloc extends BaseBloc {
   }
 
   get locationStatus(): ReadonlyValueStream<LocationStatus> {
-    return this._locationStatus.view;
+    return this._position.status;
+  }
+
+  /** The position the last check read; directions reuse it for as long as this object lives. */
+  get currentLocation(): Coordinate | null {
+    return this._position.current;
+  }
+
+  set currentLocation(position: Coordinate | null) {
+    this._position.current = position;
   }
 
   /** The details screen's order, as the back-end last confirmed it. */
@@ -255,32 +259,8 @@ export class HomeBloc extends BaseBloc {
   }
 
   /** Asks for permission and the location switch, then reads one position. */
-  async checkLocation(): Promise<Coordinate | null> {
-    this._onLocationChanged(LocationStatus.Checking_Location);
-    let usable: boolean;
-    try {
-      usable = await LocationUtils.requestLocation();
-    } catch (error) {
-      // A failed permission request must not leave the screen's busy overlay up.
-      return this._locationFailed(error);
-    }
-    if (!usable) {
-      this.loading(false);
-      platform.log('Location_Disabled');
-      this._onLocationChanged(LocationStatus.Location_Disabled);
-      return null;
-    }
-    try {
-      this._onLocationChanged(LocationStatus.Location_Enabled);
-      this.loading(true);
-      const position = await LocationUtils.getCurrentLocation();
-      this.currentLocation = position;
-      this.loading(false);
-      platform.log(`current location: ${describeCoordinate(position)}`);
-      return position;
-    } catch (error) {
-      return this._locationFailed(error);
-    }
+  checkLocation(): Promise<Coordinate | null> {
+    return this._position.check();
   }
 
   /** "Shirt - x2" for a name and an integral quantity; the name alone otherwise. */
@@ -360,26 +340,9 @@ export class HomeBloc extends BaseBloc {
   private _markDeliveryResult(message: string): void {
     this._markDelivery.add(message);
   }
-
-  private _onLocationChanged(status: LocationStatus): void {
-    this._locationStatus.add(status);
-  }
-
-  private _locationFailed(error: unknown): null {
-    platform.log(errorLine(error));
-    this.loading(false);
-    this._onLocationChanged(LocationStatus.Location_Disabled);
-    this.sendError(errorText(error));
-    return null;
-  }
 }
 
 /** The reason the "Not updated" notice gives for a failed load. */
 function failureReason(error: unknown): string {
   return isTransportFailure(error) ? 'Velmo could not be reached' : 'Velmo answered with an error';
-}
-
-/** The position as the console line shows it. */
-function describeCoordinate(position: Coordinate | null): string {
-  return position ? `${position.latitude}, ${position.longitude}` : 'null';
 }
