@@ -7,19 +7,15 @@ import { apiConsole } from '../networking/console_queue';
 import type { Coordinate } from '../utils/location_utils';
 import { BaseBloc } from './bloc_base';
 import { KeptContent, replaceStatus, type Staleness } from './kept_content';
-import { changeUnreachableNotice, isTransportFailure, noLinkNotice } from './notice_texts';
+import { MarkDeliver, type UnsentChange } from './mark_deliver';
+import { isTransportFailure } from './notice_texts';
 import { confirmedChanges, type StatusChange } from './order_changes';
 import { itemName, shippingAddressText } from './order_texts';
-import { pendingChanges } from './pending_changes';
 import { PositionCheck, type LocationStatus } from './position_check';
-import { sendStatusChange } from './status_change';
 import { ValueStream, type ReadonlyValueStream } from './value_stream';
 
 // LocationStatus is the contract's name in this file.
 export { LocationStatus } from './position_check';
-
-/** A status change that could not be sent, with the notice the rider was shown for it. */
-export type UnsentChange = { change: StatusChange; notice: string };
 
 /** How a load ends: whether it brought a good answer. */
 type LoadOutcome = Promise<boolean>;
@@ -28,9 +24,7 @@ type LoadOutcome = Promise<boolean>;
 export class HomeBloc extends BaseBloc {
   private readonly _dashboard = new ValueStream<DashboardModel>();
   private readonly _orders = new ValueStream<Order[]>();
-  private readonly _markDelivery = new ValueStream<string>();
   private readonly _order = new ValueStream<Order>();
-  private readonly _unsentChange = new ValueStream<UnsentChange>();
   /** Numbers the order-list loads, so that only the latest one publishes. */
   private _ordersRequest = 0;
   /** The summary load under way, if any. */
@@ -47,6 +41,7 @@ export class HomeBloc extends BaseBloc {
   private readonly _stopChanges = confirmedChanges.listen((change) => this._applyChange(change));
 
   private readonly _position = new PositionCheck(this);
+  private readonly _statusChanges = new MarkDeliver(this, (reference) => this._recordOf(reference));
 
   get dashboard(): ReadonlyValueStream<DashboardModel> {
     return this._dashboard.view;
@@ -57,7 +52,7 @@ export class HomeBloc extends BaseBloc {
   }
 
   get markDelivery(): ReadonlyValueStream<string> {
-    return this._markDelivery.view;
+    return this._statusChanges.confirmed;
   }
 
   get locationStatus(): ReadonlyValueStream<LocationStatus> {
@@ -80,7 +75,7 @@ export class HomeBloc extends BaseBloc {
 
   /** Status changes that could not be sent; the screen offers to send them when online. */
   get unsentChange(): ReadonlyValueStream<UnsentChange> {
-    return this._unsentChange.view;
+    return this._statusChanges.unsent;
   }
 
   /** Whether content is shown from an earlier load, and since when: for the "Not updated" notice. */
@@ -228,34 +223,12 @@ export class HomeBloc extends BaseBloc {
    * text goes on the status-change stream; one that could not be sent is offered for the queue.
    */
   async markDeliver(status: string, reference: string): Promise<void> {
-    const change = { status, reference };
-    const started = this.sessionMark();
-    try {
-      if (!(await this.checkInternet())) {
-        this._offerQueue(change, noLinkNotice);
-        return;
-      }
-      this.loading(true);
-      const message = await sendStatusChange(change);
-      confirmedChanges.publish(change);
-      this._markDeliveryResult(message);
-    } catch (error) {
-      this._markDelivery.addError('');
-      if (isTransportFailure(error)) {
-        // The rider asked for this one: a lost connection is no reason for silence.
-        const notice = changeUnreachableNotice(this._confirmedStatus(reference));
-        this.sendError(notice);
-        this._offerQueue(change, notice);
-      }
-      this.handleSessionException(error, started);
-    } finally {
-      this.loading(false);
-    }
+    await this._statusChanges.send({ status, reference });
   }
 
   /** Puts a change the rider chose to send when online into the queue of waiting changes. */
   sendWhenOnline(change: StatusChange): void {
-    pendingChanges.add({ ...change, orderNumber: this._orderNumber(change.reference) });
+    this._statusChanges.sendWhenOnline(change);
   }
 
   /** Asks for permission and the location switch, then reads one position. */
@@ -279,7 +252,7 @@ export class HomeBloc extends BaseBloc {
     this._dashboard.close();
     this._orders.close();
     this._order.close();
-    this._unsentChange.close();
+    this._statusChanges.close();
   }
 
   private _dashboardResult(summary: DashboardModel): void {
@@ -322,23 +295,10 @@ export class HomeBloc extends BaseBloc {
     }
   }
 
-  /** The status the back-end last confirmed for an order, if this object holds it. */
-  private _confirmedStatus(reference: string): string | null {
-    if (this._heldOrder?.shopifyId === reference) return this._heldOrder.status;
-    return this._shownOrders?.find((order) => order.shopifyId === reference)?.status ?? null;
-  }
-
-  private _offerQueue(change: StatusChange, notice: string): void {
-    this._unsentChange.add({ change, notice });
-  }
-
-  private _orderNumber(reference: string): string {
-    if (this._heldOrder?.shopifyId === reference) return this._heldOrder.orderNumber;
-    return this._shownOrders?.find((order) => order.shopifyId === reference)?.orderNumber ?? '';
-  }
-
-  private _markDeliveryResult(message: string): void {
-    this._markDelivery.add(message);
+  /** This object's record of an order: the one the details screen holds, else the shown list's. */
+  private _recordOf(reference: string): Order | null {
+    if (this._heldOrder?.shopifyId === reference) return this._heldOrder;
+    return this._shownOrders?.find((order) => order.shopifyId === reference) ?? null;
   }
 }
 
