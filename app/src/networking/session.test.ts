@@ -9,12 +9,10 @@ import { storedSession } from './stored_session';
 import { envelope } from '../../test_support/envelope';
 import { riderJson } from '../../test_support/fixtures';
 import { fakeSecureStore } from '../../test_support/fake_device';
-import { captureLines, loopbackBackEnd, withNodeFetch } from '../../test_support/loopback_back_end';
+import { withLoopbackBackEnd } from '../../test_support/loopback_back_end';
 import { settle } from '../../test_support/settle';
 
-withNodeFetch();
-captureLines();
-const server = loopbackBackEnd();
+const { server } = withLoopbackBackEnd();
 const auth = AuthManager.instance;
 
 let ends: SessionEnd[];

@@ -21,13 +21,11 @@ import { Dashboard } from './dashboard';
 import { Login } from './login';
 
 import { orderJson, riderJson } from '../../test_support/fixtures';
-import { captureLines, loopbackBackEnd, withNodeFetch } from '../../test_support/loopback_back_end';
+import { withLoopbackBackEnd } from '../../test_support/loopback_back_end';
 import { fakeDevice, type FakeDevice } from '../../test_support/fake_device';
 import { envelope } from '../../test_support/envelope';
 
-withNodeFetch();
-const lines = captureLines();
-const server = loopbackBackEnd();
+const { server, lines } = withLoopbackBackEnd();
 
 const summary = {
   completed_orders: 1250n,

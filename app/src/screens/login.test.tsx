@@ -10,11 +10,9 @@ import { platform } from '../platform/services';
 import { validateEmail } from './login';
 
 import { riderJson } from '../../test_support/fixtures';
-import { captureLines, loopbackBackEnd, withNodeFetch } from '../../test_support/loopback_back_end';
+import { withLoopbackBackEnd } from '../../test_support/loopback_back_end';
 
-withNodeFetch();
-captureLines();
-const server = loopbackBackEnd();
+const { server } = withLoopbackBackEnd();
 const rider = stringifyJson(riderJson());
 
 afterEach(() => {

@@ -18,7 +18,7 @@ import { appTheme } from '../theme/theme';
 import { OrderDetails } from './order_details';
 
 import { orderJson } from '../../test_support/fixtures';
-import { captureLines, loopbackBackEnd, withNodeFetch } from '../../test_support/loopback_back_end';
+import { withLoopbackBackEnd } from '../../test_support/loopback_back_end';
 import { fakeDevice } from '../../test_support/fake_device';
 import { envelope } from '../../test_support/envelope';
 
@@ -41,9 +41,7 @@ jest.mock('../platform/browser_back', () => ({
   },
 }));
 
-withNodeFetch();
-captureLines();
-const server = loopbackBackEnd();
+const { server } = withLoopbackBackEnd();
 let reported: unknown[] = [];
 
 beforeEach(() => {

@@ -16,16 +16,9 @@ import { OrderItemWidget } from './order_item_widget';
 import { OrderList } from './order_list';
 
 import { orderJson } from '../../test_support/fixtures';
-import {
-  captureLines,
-  closedPort,
-  loopbackBackEnd,
-  withNodeFetch,
-} from '../../test_support/loopback_back_end';
+import { closedPort, withLoopbackBackEnd } from '../../test_support/loopback_back_end';
 
-withNodeFetch();
-captureLines();
-const server = loopbackBackEnd();
+const { server } = withLoopbackBackEnd();
 
 /** Three pending orders as the back-end sends them; each load decodes new records. */
 const answer = (changes: Record<string, JsonObject> = {}) =>
