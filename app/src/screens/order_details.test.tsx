@@ -21,6 +21,7 @@ import { orderJson } from '../../test_support/fixtures';
 import { withLoopbackBackEnd } from '../../test_support/loopback_back_end';
 import { fakeDevice } from '../../test_support/fake_device';
 import { envelope } from '../../test_support/envelope';
+import { settleDrawn } from '../../test_support/settle';
 
 // The phone's back button, as Android's own BackHandler dispatches it.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -431,9 +432,9 @@ describe('directions and call', () => {
     const { launched } = fakeDevice();
     await openDetails(order());
     press('View Location in Google Maps');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await settleDrawn();
     press('Call Customer');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await settleDrawn();
     expect(launched).toEqual([
       [
         'https://maps.google.com/maps?saddr=45.75,4.85&daddr=45.764,4.8357&dirflg=l',
