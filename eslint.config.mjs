@@ -208,7 +208,7 @@ export default tseslint.config(
   },
   js.configs.recommended,
   {
-    files: ['**/*.js'],
+    files: ['**/*.{js,cjs}'],
     languageOptions: { sourceType: 'commonjs', globals: globals.node },
   },
   ...tseslint.configs.strict,
