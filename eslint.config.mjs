@@ -202,6 +202,7 @@ export default tseslint.config(
       'e2e/test-results/**',
       'e2e/playwright-report/**',
       'e2e/.bench-builds/**',
+      'server/.bench-builds/**',
       '**/*.config.js',
       'app/babel.config.js',
     ],

@@ -5,24 +5,28 @@
  * one PostgreSQL behind a round-robin client. Everything runs on 127.0.0.1; every service runs
  * in its own process, as npm start runs it, and autocannon in another. The loads of one route
  * take turns, round after round, and each figure is the median of its rounds, so a burst of
- * other work on a shared machine moves one round, not one column.
+ * other work on a shared machine moves one round, not one column. BENCH_AGAINST=<commit> adds
+ * the service on SQLite as it stood at that commit, in the same turns.
  */
 import { execFile } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import Fastify from 'fastify';
 import pg from 'pg';
-import { makeOrder } from '../src/demo/order_factory.ts';
-import { commandLog, openStore } from '../src/store/open_store.ts';
-import { hashPassword } from '../src/store/passwords.ts';
-import { defaultSettings } from '../src/settings.ts';
+import {
+  benchBuilds,
+  machineLoad,
+  median,
+  seedBenchRider,
+  serverAtCommit,
+  signInBenchRider,
+} from './bench_setup.ts';
 import { decodedBody, rawRequest } from '../test/http_calls.ts';
 import { runMain } from '../test/test_server.ts';
 import { tempDir } from '../test/test_database.ts';
-import type { BackendProcess } from '../test_support/backend_process.ts';
+import { startBackendProcess, type BackendProcess } from '../test_support/backend_process.ts';
 import { startCluster } from '../test/pg_cluster.ts';
 
 const connections = 50;
@@ -32,8 +36,6 @@ const warmUpSeconds = 2;
 // autocannon reads every body into a text; one thread of it cannot keep up with 170 KB answers
 const clientThreads = 4;
 const pendingOrders = 100;
-const email = 'bench.rider@example.com';
-const password = 'bench-password';
 const p99Target = 20;
 
 const run = promisify(execFile);
@@ -97,11 +99,6 @@ async function load({ urls, headers, pids }: Target, duration = seconds): Promis
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 /** Loads each target in turn, round after round; answers each one's median figures. */
 async function takeTurns(targets: Target[]): Promise<Medians[]> {
   for (const target of targets) await load(target, warmUpSeconds);
@@ -132,34 +129,6 @@ async function bareServer(
   return { url: `${url}/bare`, close: () => bare.close() };
 }
 
-/** One rider with pendingOrders pending orders, as the seed command adds them. */
-async function seed(settings: { dataDir: string; databaseUrl?: string }): Promise<void> {
-  const store = await openStore({ ...defaultSettings, ...settings }, commandLog);
-  try {
-    const rider = await store.riders.add(
-      { email, firstName: 'Bench', lastName: 'Rider', phone: '+49 30 0' },
-      await hashPassword(password),
-      new Date(),
-    );
-    const now = new Date();
-    await store.orders.add(rider.id, pendingOrders, (sequence) =>
-      makeOrder(sequence, 'pending', now),
-    );
-  } finally {
-    await store.close();
-  }
-}
-
-async function signIn(api: string): Promise<Record<string, string>> {
-  const res = await fetch(`${api}/rider/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  const { token } = (await res.json()) as { token: string };
-  return { authorization: `Bearer ${token}` };
-}
-
 const accepted = { 'accept-encoding': 'br, gzip' };
 const routes = [
   { name: `orders (${pendingOrders} pending)`, route: '/orders?status=pending', target: 0.5 },
@@ -174,14 +143,6 @@ function rate({ rps, rpsRange: [low, high] }: Medians): string {
   return `${rps.toFixed(0).padStart(7)} req/s ${range.padEnd(13)}`;
 }
 
-/** The machine's load averages over 1, 5 and 15 minutes, as uptime prints them. */
-function machineLoad(): string {
-  return os
-    .loadavg()
-    .map((load) => load.toFixed(2))
-    .join(', ');
-}
-
 interface Setup {
   label: string;
   instances: BackendProcess[];
@@ -193,17 +154,27 @@ const setups: Setup[] = [];
 try {
   const noApp = path.join(dir, 'no-app');
   const sqliteDir = path.join(dir, 'sqlite');
-  await seed({ dataDir: sqliteDir });
+  await seedBenchRider({ dataDir: sqliteDir }, pendingOrders);
   const admin = new pg.Client({ connectionString: cluster.url });
   await admin.connect();
   await admin.query('CREATE DATABASE rider_bench');
   await admin.end();
   const databaseUrl = Object.assign(new URL(cluster.url), { pathname: '/rider_bench' }).toString();
-  await seed({ dataDir: dir, databaseUrl });
+  await seedBenchRider({ dataDir: dir, databaseUrl }, pendingOrders);
 
   const sqliteEnv = { DATA_DIR: sqliteDir, APP_DIST: noApp, LOG_LEVEL: 'info' };
   const postgresEnv = { DATABASE_URL: databaseUrl, APP_DIST: noApp, LOG_LEVEL: 'info' };
   setups.push({ label: 'SQLite, 1 instance', instances: [await runMain(sqliteEnv)] });
+  const against = process.env.BENCH_AGAINST;
+  if (against) {
+    const copy = serverAtCommit(against);
+    setups.push({
+      label: `SQLite at ${against}`,
+      instances: [
+        await startBackendProcess({ ...sqliteEnv, SHUTDOWN_DRAIN_SECONDS: '0' }, { dir: copy }),
+      ],
+    });
+  }
   setups.push({ label: 'PostgreSQL, 1 instance', instances: [await runMain(postgresEnv)] });
   setups.push({
     label: 'PostgreSQL, 2 instances',
@@ -217,7 +188,7 @@ try {
   console.log(`load average ${machineLoad()} at the start\n`);
   // one token for both PostgreSQL instances: the session is shared
   const tokens = await Promise.all(
-    setups.map(({ instances }) => signIn(`${instances[0].url}/velmo/api`)),
+    setups.map(({ instances }) => signInBenchRider(`${instances[0].url}/velmo/api`)),
   );
   for (const { name, route, target, headers } of routes) {
     const first = `${setups[0].instances[0].url}/velmo/api${route}`;
@@ -271,4 +242,5 @@ try {
   }
   await cluster.destroy();
   await rm(dir, { recursive: true, force: true });
+  await rm(benchBuilds, { recursive: true, force: true });
 }

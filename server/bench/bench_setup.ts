@@ -1,0 +1,77 @@
+/**
+ * What the server benchmarks share: their rider, seeded as the seed command does, figures, and
+ * the server at another commit to measure beside this one.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { makeOrder } from '../src/demo/order_factory.ts';
+import { commandLog, openStore } from '../src/store/open_store.ts';
+import { hashPassword } from '../src/store/passwords.ts';
+import { defaultSettings } from '../src/settings.ts';
+import { serverDir } from '../test_support/server_dir.ts';
+
+export const benchEmail = 'bench.rider@example.com';
+const benchPassword = 'bench-password';
+
+/** The bench rider with that many pending orders. */
+export async function seedBenchRider(
+  settings: { dataDir: string; databaseUrl?: string },
+  pendingOrders: number,
+): Promise<void> {
+  const store = await openStore({ ...defaultSettings, ...settings }, commandLog);
+  try {
+    const rider = await store.riders.add(
+      { email: benchEmail, firstName: 'Bench', lastName: 'Rider', phone: '+49 30 0' },
+      await hashPassword(benchPassword),
+      new Date(),
+    );
+    const now = new Date();
+    await store.orders.add(rider.id, pendingOrders, (sequence) =>
+      makeOrder(sequence, 'pending', now),
+    );
+  } finally {
+    await store.close();
+  }
+}
+
+/** Signs the bench rider in; answers the Authorization header. */
+export async function signInBenchRider(api: string): Promise<Record<string, string>> {
+  const res = await fetch(`${api}/rider/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: benchEmail, password: benchPassword }),
+  });
+  const { token } = (await res.json()) as { token: string };
+  return { authorization: `Bearer ${token}` };
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** The machine's load averages over 1, 5 and 15 minutes, as uptime prints them. */
+export function machineLoad(): string {
+  return os
+    .loadavg()
+    .map((load) => load.toFixed(2))
+    .join(', ');
+}
+
+/** Where the copies at other commits go; lint and git leave it alone. */
+export const benchBuilds = path.join(serverDir, '.bench-builds');
+
+/** The server package as it stood at a commit, beside this one so that it finds the same packages. */
+export function serverAtCommit(commit: string): string {
+  const copy = path.join(benchBuilds, `at-${commit}`);
+  rmSync(copy, { recursive: true, force: true });
+  mkdirSync(copy, { recursive: true });
+  const tree = execFileSync('git', ['archive', commit, '--', '.'], {
+    cwd: serverDir,
+    maxBuffer: 1 << 30,
+  });
+  execFileSync('tar', ['-x', '-C', copy], { input: tree });
+  return copy;
+}
