@@ -97,30 +97,26 @@ describe('lifecycle', () => {
           'content-length': String(Buffer.byteLength(body)),
         },
       });
-      const answer = new Promise<{ status: number; text: string; connection?: string }>(
-        (resolve, reject) => {
-          req.on('response', (res) => {
-            let text = '';
-            res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-            res.on('end', () =>
-              resolve({ status: res.statusCode ?? 0, text, connection: res.headers.connection }),
-            );
-          });
-          req.on('error', reject);
-        },
-      );
+      const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
+        req.on('response', (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        });
+        req.on('error', reject);
+      });
       const exited = once(child.process, 'exit');
       req.write(body.slice(0, 8));
       await sleep(1000); // lets the server read the request head
       child.process.kill('SIGTERM');
       assert.ok(await refusesConnections(child.url), 'no new connections after the signal');
       req.end(body.slice(8));
-      const { status, text, connection } = await answer;
+      const { status, text } = await answer;
       assert.equal(status, 200);
       assert.match(JSON.parse(text).data, /is now delivering/);
-      assert.equal(connection, 'close', 'no idle connection is left to wait for');
-      const [code] = await exited;
-      assert.equal(code, 0);
+      // the client keeps its connection alive for 5 s, and the grace is as long: neither is waited for
+      const code = await Promise.race([exited.then(([exit]) => exit), sleep(4000, 'running')]);
+      assert.equal(code, 0, 'exits once its last answer is out');
 
       const [row] = await database.query<{ status: string }>(
         'SELECT status FROM orders WHERE shopify_id = ?',

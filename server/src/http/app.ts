@@ -128,6 +128,8 @@ async function wireServer(app: FastifyInstance, wiring: Wiring): Promise<void> {
   app.addHook('onClose', () => store.close());
   app.addHook('onRequest', (request, reply, done) => {
     reply.header(requestIdHeader, request.id);
+    // while draining, keep-alive clients are sent on to reconnect, through the balancer
+    if (lifecycle.isDraining) reply.header('connection', 'close');
     // https as a trusted proxy says (TRUST_PROXY); plain http never carries it
     if (request.protocol === 'https') {
       reply.header('strict-transport-security', strictTransportSecurity);
@@ -135,12 +137,6 @@ async function wireServer(app: FastifyInstance, wiring: Wiring): Promise<void> {
     done();
   });
   app.addHook('onRequest', checkRequestHeaders);
-  // while draining, keep-alive clients are sent on to reconnect, through the balancer; an answer
-  // still under way when the drain started closes its connection too, so none is left idle
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (lifecycle.isDraining) reply.header('connection', 'close');
-    done(null, payload);
-  });
   const routes = new RouteMethods();
   routes.watch(app);
   // the one per-request cost of the metrics, paid only when they are scraped
@@ -249,6 +245,8 @@ export async function serve(service: Service, options: ServerOptions = {}): Prom
   announce(`listening on ${url}`);
   const close = async () => {
     const closing = app.close();
+    // a connection whose answer ends now is left idle, kept alive: nothing more will come on it
+    const sweep = setInterval(() => app.server.closeIdleConnections(), 100);
     // whatever the clients do (a body sent a byte at a time, an answer never read)
     const cutOff = setTimeout(
       () => app.server.closeAllConnections(),
@@ -257,6 +255,7 @@ export async function serve(service: Service, options: ServerOptions = {}): Prom
     try {
       await closing;
     } finally {
+      clearInterval(sweep);
       clearTimeout(cutOff);
     }
     await metricsServer?.close();

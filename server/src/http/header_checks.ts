@@ -1,12 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { apiHeaders, refuse } from './envelope.ts';
 
-/** Headers a request carries once at most: of several, Node would keep the first in silence. */
-const once = ['host', 'authorization'];
-
 /**
- * An onRequest hook for every request: one Host, required in HTTP/1.1, and one Authorization,
- * since a second one may be a forgery that a proxy in front reads differently.
+ * An onRequest hook for every request: one Host, required in HTTP/1.1, and one Authorization.
+ * Of several, Node keeps the first in silence, and a proxy in front may have read another.
  */
 export function checkRequestHeaders(
   request: FastifyRequest,
@@ -14,22 +11,26 @@ export function checkRequestHeaders(
   done: () => void,
 ): void {
   const raw = request.raw.rawHeaders;
-  const seen = new Map<string, number>();
+  let hosts = 0;
+  let authorizations = 0;
   for (let i = 0; i < raw.length; i += 2) {
-    const name = raw[i].toLowerCase();
-    if (once.includes(name)) seen.set(name, (seen.get(name) ?? 0) + 1);
+    const name = raw[i];
+    // the lengths first: most names are neither
+    if (name.length === 4 && name.toLowerCase() === 'host') hosts += 1;
+    else if (name.length === 13 && name.toLowerCase() === 'authorization') authorizations += 1;
   }
-  const repeated = once.find((name) => (seen.get(name) ?? 0) > 1);
-  if (repeated) {
-    const header = repeated === 'host' ? 'Host' : 'Authorization';
-    reply.headers(apiHeaders);
-    refuse(reply, 400, `The request carries the ${header} header more than once.`);
+  const refusal =
+    hosts > 1
+      ? 'The request carries the Host header more than once.'
+      : authorizations > 1
+        ? 'The request carries the Authorization header more than once.'
+        : hosts === 0 && request.raw.httpVersion === '1.1'
+          ? 'The request has no Host header.'
+          : undefined;
+  if (refusal === undefined) {
+    done();
     return;
   }
-  if (request.raw.httpVersion === '1.1' && !seen.has('host')) {
-    reply.headers(apiHeaders);
-    refuse(reply, 400, 'The request has no Host header.');
-    return;
-  }
-  done();
+  reply.headers(apiHeaders);
+  refuse(reply, 400, refusal);
 }
