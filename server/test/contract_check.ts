@@ -6,7 +6,8 @@ import addFormats from 'ajv-formats';
 /**
  * Every answer a test receives from the API is checked against the published document
  * (docs/openapi.json; contract.test.ts fails when it differs from what the server makes): its
- * status must be one the operation lists, and its body must match that answer's schema.
+ * status must be one the operation lists, and its body must match that answer's schema, or, for
+ * an image, its Content-Type must be one the answer lists.
  */
 export const documentUrl = new URL('../../docs/openapi.json', import.meta.url);
 

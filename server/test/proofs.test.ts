@@ -6,6 +6,7 @@ import { makeOrder } from '../src/demo/order_factory.ts';
 import { photoMaxBytes, proofBodyMaxBytes, signatureMaxBytes } from '../src/http/proof_upload.ts';
 import type { OrderStatus } from '../src/store/order_status.ts';
 import type { Store } from '../src/store/store.ts';
+import { parseExact, type Num } from './exact_json.ts';
 import { authed, envelope, patchStatus } from './http_calls.ts';
 import {
   image,
@@ -88,7 +89,8 @@ describe('proof of delivery uploads', () => {
     key?: string | null;
     code: number;
     message?: RegExp | string;
-    check?: (proof: ProofData) => void;
+    /** proof as decoded; text as sent, where integers and reals differ. */
+    check?: (proof: ProofData, text: string) => void;
   }
 
   const photoOf = (file: FilePart) => proofParts({ photo: file });
@@ -285,8 +287,14 @@ describe('proof of delivery uploads', () => {
       name: 'a position with its accuracy',
       parts: proofParts({ latitude: '52.520008', longitude: '13', accuracy: '12' }),
       code: 201,
-      check: (proof) =>
-        assert.deepEqual([proof.latitude, proof.longitude, proof.accuracy], [52.520008, 13, 12]),
+      check: (_proof, text) =>
+        assert.deepEqual(
+          ['latitude', 'longitude', 'accuracy'].map(
+            (key) => ((parseExact(text) as { data: Record<string, Num> }).data[key] as Num).text,
+          ),
+          ['52.520008', '13.0', '12.0'],
+          'reals, as the app reads positions',
+        ),
     },
     ...(
       [
@@ -336,7 +344,8 @@ describe('proof of delivery uploads', () => {
         parts,
         c.key === undefined ? newKey() : c.key,
       );
-      const body = await envelope(res);
+      const text = await res.text();
+      const body = JSON.parse(text) as { status: boolean; message: string; data: unknown };
       assert.equal(res.status, c.code, `${c.name}: ${body.message}`);
       assert.equal(body.status, c.code < 300, c.name);
       if (typeof c.message === 'string') assert.equal(body.message, c.message, c.name);
@@ -354,7 +363,7 @@ describe('proof of delivery uploads', () => {
       assert.equal(proof.reference, reference, c.name);
       assert.equal(proof.photo.sha256, sha256(photo.bytes), c.name);
       assert.equal(proof.photo.bytes, photo.bytes.length, c.name);
-      c.check?.(proof);
+      c.check?.(proof, text);
     }
   });
 
@@ -619,7 +628,8 @@ const piecesOf = (bytes: Buffer) =>
     bytes.subarray(i * 65536, (i + 1) * 65536),
   );
 
-describe('proof of delivery uploads over a connection', () => {
+// a body past its limit that is never answered would hang the run: a fault, reported as such
+describe('proof of delivery uploads over a connection', { timeout: 60_000 }, () => {
   const server = useTestServer({ socket: true, metricsPort: 0 });
   const orders = ordersOf(server);
   let token: string;
