@@ -199,48 +199,48 @@ export function discardBody(raw: IncomingMessage): void {
   new BodyMeter(raw, proofBodyMaxBytes).finish();
 }
 
-/** Writes one image's pieces as they arrive, checking its size and its kind on the way. */
+/**
+ * Writes one image's pieces as they arrive, checking its size and its kind on the way. The bytes
+ * are gathered in one buffer of a piece's size, reused for every piece once it is written: an
+ * upload allocates nothing per byte, which keeps the garbage of many uploads at once small.
+ */
 async function stageImage(part: ImagePart, file: Readable, staging: Staging): Promise<StoredImage> {
   const rule = imageRules[part];
   const hash = createHash('sha256');
+  const piece = Buffer.allocUnsafe(Math.min(chunkBytes, rule.maxBytes));
+  let filled = 0;
   let contentType: ImageType | undefined;
   let bytes = 0;
-  let pending: Buffer[] = [];
-  let pendingBytes = 0;
   let imageId: number | undefined;
   let seq = 0;
 
   const sniff = () => {
-    contentType = sniffImage(Buffer.concat(pending, Math.min(pendingBytes, sniffBytes)));
+    contentType = sniffImage(piece.subarray(0, Math.min(filled, sniffBytes)));
     if (!contentType || !rule.types.includes(contentType)) {
       throw refused(415, 'not_an_image', rule.wrongKind);
     }
   };
-  /** Writes whole pieces of what is pending, and at the end the rest. */
-  const flush = async (isLast: boolean) => {
-    const bytesPending = Buffer.concat(pending, pendingBytes);
-    let start = 0;
-    while (bytesPending.length - start >= chunkBytes || (isLast && start < bytesPending.length)) {
-      imageId ??= await staging.newImage();
-      await staging.addChunk(imageId, seq, bytesPending.subarray(start, start + chunkBytes));
-      seq += 1;
-      start += chunkBytes;
-    }
-    pending = start < bytesPending.length ? [bytesPending.subarray(start)] : [];
-    pendingBytes = Math.max(0, bytesPending.length - start);
+  const write = async () => {
+    imageId ??= await staging.newImage();
+    await staging.addChunk(imageId, seq, piece.subarray(0, filled));
+    seq += 1;
+    filled = 0;
   };
 
   for await (const chunk of file as AsyncIterable<Buffer>) {
     bytes += chunk.length;
     if (bytes > rule.maxBytes) throw refused(413, 'too_large', rule.tooLarge);
     hash.update(chunk);
-    pending.push(chunk);
-    pendingBytes += chunk.length;
-    if (!contentType && pendingBytes >= sniffBytes) sniff();
-    if (contentType && pendingBytes >= chunkBytes) await flush(false);
+    for (let at = 0; at < chunk.length;) {
+      const copied = chunk.copy(piece, filled, at);
+      filled += copied;
+      at += copied;
+      if (!contentType && (filled >= sniffBytes || filled === piece.length)) sniff();
+      if (filled === piece.length) await write();
+    }
   }
   if (!contentType) sniff();
-  await flush(true);
+  if (filled > 0) await write();
   if (imageId === undefined || !contentType) throw new Error('an image without pieces');
   return { id: imageId, contentType, bytes, sha256: hash.digest('hex') };
 }
