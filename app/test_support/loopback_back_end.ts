@@ -114,3 +114,14 @@ export function loopbackBackEnd(): TestServer {
   });
   return server;
 }
+
+/**
+ * The set-up of a test file that talks to the back-end: Node's own fetch, the console lines
+ * captured, and a loopback back-end the API client points at before each test.
+ */
+export function withLoopbackBackEnd(): { server: TestServer; lines: string[] } {
+  withNodeFetch();
+  const lines = captureLines();
+  const server = loopbackBackEnd();
+  return { server, lines };
+}

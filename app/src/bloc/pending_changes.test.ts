@@ -8,16 +8,9 @@ import { confirmedChanges, type StatusChange } from './order_changes';
 import { PendingChanges, type PendingChange } from './pending_changes';
 
 import { fakeDevice, fakeSecureStore, type FakeDevice } from '../../test_support/fake_device';
-import {
-  captureLines,
-  closedPort,
-  loopbackBackEnd,
-  withNodeFetch,
-} from '../../test_support/loopback_back_end';
+import { closedPort, withLoopbackBackEnd } from '../../test_support/loopback_back_end';
 
-withNodeFetch();
-const lines = captureLines();
-const server = loopbackBackEnd();
+const { server, lines } = withLoopbackBackEnd();
 
 let link: ConnectionKind;
 let device: FakeDevice;

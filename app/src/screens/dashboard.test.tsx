@@ -7,13 +7,13 @@ import { RefreshControl } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 
 import { pendingChanges } from '../bloc/pending_changes';
+import { ViewContextHost } from '../dialogs/view_context';
 import { stringifyJson } from '../json/json_codec';
 import type { JsonValue } from '../json/json_value';
 import { Order } from '../models/order';
 import { User } from '../models/user';
 import { settlePageResult } from '../navigation/page_results';
 import type { RootScreenProps, RootStackParamList } from '../navigation/routes';
-import { ViewContextHost } from '../navigation/view_context';
 import { AuthManager } from '../networking/auth_manager';
 import { platform } from '../platform/services';
 import { appTheme } from '../theme/theme';
@@ -21,13 +21,11 @@ import { Dashboard } from './dashboard';
 import { Login } from './login';
 
 import { orderJson, riderJson } from '../../test_support/fixtures';
-import { captureLines, loopbackBackEnd, withNodeFetch } from '../../test_support/loopback_back_end';
+import { withLoopbackBackEnd } from '../../test_support/loopback_back_end';
 import { fakeDevice, type FakeDevice } from '../../test_support/fake_device';
 import { envelope } from '../../test_support/envelope';
 
-withNodeFetch();
-const lines = captureLines();
-const server = loopbackBackEnd();
+const { server, lines } = withLoopbackBackEnd();
 
 const summary = {
   completed_orders: 1250n,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import type { ViewContext } from '../navigation/view_context';
+import type { ViewContext } from '../dialogs/view_context';
 import { platform } from '../platform/services';
 import { UIUtils } from './ui_utils';
 

@@ -13,6 +13,7 @@ import { OrderItemWidget, statusColors } from './order_item_widget';
 
 import { fakeDevice } from '../../test_support/fake_device';
 import { orderJson } from '../../test_support/fixtures';
+import { settle } from '../../test_support/settle';
 
 function renderCard(changes: JsonObject = {}) {
   const order = Order.fromJson({ ...orderJson(), ...changes });
@@ -111,7 +112,7 @@ describe('taps', () => {
     const { onTap } = renderCard();
 
     fireEvent.press(screen.getByRole('button', { name: 'Call Customer' }));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(launched).toEqual([['tel:+33%206%2012%2034%2056%2078', 'platformDefault']]);
     expect(onTap).not.toHaveBeenCalled();
 
@@ -123,7 +124,7 @@ describe('taps', () => {
     const { homeBloc, onTap } = renderCard();
     const checkLocation = jest.spyOn(homeBloc, 'checkLocation').mockResolvedValue(null);
     fireEvent.press(screen.getByRole('button', { name: 'View Location' }));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(checkLocation).toHaveBeenCalledTimes(1);
     expect(onTap).not.toHaveBeenCalled();
   });

@@ -2,6 +2,7 @@ import { Component } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { callCustomer, openDirections } from '../bloc/customer_actions';
 import type { HomeBloc } from '../bloc/home_bloc';
 import type { Order } from '../models/order';
 import { poppins } from '../theme/fonts';
@@ -9,7 +10,6 @@ import type { Palette } from '../theme/palette';
 import { PaletteContext } from '../theme/palette_context';
 import { statusColor } from '../theme/status_colors';
 import { minTouchTarget } from '../theme/touch_target';
-import { callCustomer, openDirections } from '../utils/customer_actions';
 import { DateUtil } from '../utils/date_utils';
 import { CardSurface } from './card_surface';
 import { OrderWaitingBadge } from './pending_change_badge';
