@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { signedInRider } from '../auth.ts';
 import { refuse, succeed } from '../envelope.ts';
 import type { ProofRefusal, ServiceMetrics } from '../metrics.ts';
@@ -26,11 +26,6 @@ export interface ProofDeps {
   metrics: ServiceMetrics;
   now: () => number;
 }
-
-type ProofRequest = FastifyRequest<{
-  Params: { reference: string };
-  Headers: { 'idempotency-key'?: string };
-}>;
 
 const reference = {
   type: 'object',
@@ -193,7 +188,7 @@ export async function proofRoutes(
         },
       },
     },
-    async (request: ProofRequest, reply) => {
+    async (request, reply) => {
       const rider = signedInRider(request);
       const refuseUpload = (code: number, reason: ProofRefusal, message: string) => {
         metrics.proofRefused(reason);
