@@ -84,7 +84,7 @@ async function startBare(): Promise<{ process: ChildProcess; url: string }> {
       const found = /listening on (\S+)/.exec(output);
       if (found) resolve(found[1]);
     });
-    child.once('exit', (code) => reject(new Error(`the bare route exited with ${code}`)));
+    child.once('exit', (code) => reject(new Error(`the bare route exited with ${String(code)}`)));
   });
   return { process: child, url };
 }

@@ -290,7 +290,7 @@ describe('proof of delivery uploads', () => {
       check: (_proof, text) =>
         assert.deepEqual(
           ['latitude', 'longitude', 'accuracy'].map(
-            (key) => ((parseExact(text) as { data: Record<string, Num> }).data[key] as Num).text,
+            (key) => (parseExact(text) as { data: Record<string, Num> }).data[key].text,
           ),
           ['52.520008', '13.0', '12.0'],
           'reals, as the app reads positions',
@@ -401,11 +401,10 @@ describe('proof of delivery uploads', () => {
           return { code: res.status, data: (await envelope(res)).data };
         }),
       );
-      const codes = answers.map((a) => a.code).sort();
-      const sameKey = keys[0] === keys[1];
+      const others = keys[0] === keys[1] ? 200 : 409;
       assert.deepEqual(
-        codes,
-        ['201', ...Array(7).fill(sameKey ? '200' : '409')].map(Number).sort(),
+        answers.map((a) => a.code).sort(),
+        [201, ...Array.from({ length: 7 }, () => others)].sort(),
       );
       const records = answers.filter((a) => a.code < 300).map((a) => JSON.stringify(a.data));
       assert.equal(new Set(records).size, 1, 'every success names the one stored proof');

@@ -59,7 +59,7 @@ export function checkProofFields(raw: ReadonlyMap<ProofFieldName, string>): Fiel
   const refuse = (message: string): FieldsCheck => ({ ok: false, message });
 
   const name = (raw.get('recipient_name') ?? '').trim();
-  if ([...name].length > recipientNameMaxChars) {
+  if (Array.from(name).length > recipientNameMaxChars) {
     return refuse(`recipient_name may hold at most ${recipientNameMaxChars} characters.`);
   }
   if (controls.test(name)) return refuse('recipient_name must be plain text on one line.');
