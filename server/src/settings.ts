@@ -46,6 +46,10 @@ export interface Settings extends StoreSettings {
   keepAliveTimeoutSeconds: number;
   /** Open connections beyond which new ones are closed at once. */
   maxConnections: number;
+  /** Whether a move to delivered needs a proof of delivery first. */
+  proofRequired: boolean;
+  /** Proofs of delivery are deleted this many days after they were received. */
+  proofRetentionDays: number;
 }
 
 const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -81,6 +85,8 @@ export const defaultSettings: Settings = {
   // above the 60 s idle time-out of common balancers, so they close first (Fastify's default)
   keepAliveTimeoutSeconds: 72,
   maxConnections: 1000,
+  proofRequired: false,
+  proofRetentionDays: 90,
 };
 
 type Environment = Record<string, string | undefined>;
@@ -99,6 +105,14 @@ function whole(
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return value;
+}
+
+function flag(env: Environment, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new Error(`${name} must be 1 or 0 (true or false), got "${raw}"`);
 }
 
 function text(env: Environment, name: string, fallback: string): string {
@@ -203,6 +217,8 @@ export function settingsFromEnv(env: Environment = process.env): Settings {
     shutdownGraceSeconds: whole(env, 'SHUTDOWN_GRACE_SECONDS', d.shutdownGraceSeconds, 0, 3600),
     ...timeouts(env),
     maxConnections: whole(env, 'MAX_CONNECTIONS', d.maxConnections, 1),
+    proofRequired: flag(env, 'PROOF_REQUIRED', d.proofRequired),
+    proofRetentionDays: whole(env, 'PROOF_RETENTION_DAYS', d.proofRetentionDays, 1, 36_500),
   };
 }
 

@@ -151,7 +151,7 @@ describe('bad input', () => {
       const res = await rawRequest(server.url, 'PATCH', path, headers, '{"status":"delivering"}');
       assert.equal(res.status, 404, path);
       assert.equal(res.type, 'application/json; charset=utf-8');
-      assert.equal(JSON.parse(res.text).status, false, path);
+      assert.equal((JSON.parse(res.text) as { status: unknown }).status, false, path);
     }
     assert.deepEqual(await snapshot(), before);
   });
@@ -253,7 +253,7 @@ describe('bad input', () => {
         message:
           code === 404
             ? `Not found: ${method} ${path}`
-            : `Not allowed: ${method} ${path}. It answers ${allow}.`,
+            : `Not allowed: ${method} ${path}. It answers ${allow ?? ''}.`,
         data: null,
       });
     }

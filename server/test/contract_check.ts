@@ -6,7 +6,9 @@ import addFormats from 'ajv-formats';
 /**
  * Every answer a test receives from the API is checked against the published document
  * (docs/openapi.json; contract.test.ts fails when it differs from what the server makes): its
- * status must be one the operation lists, and its body must match that answer's schema.
+ * status must be one the operation lists, the headers it lists must be there, and its body must
+ * match that answer's schema, or, for an image, its Content-Type must be one the answer lists, or
+ * be empty where the answer has none.
  */
 export const documentUrl = new URL('../../docs/openapi.json', import.meta.url);
 
@@ -35,29 +37,31 @@ const templates = Object.keys(document.paths).map((template) => ({
   pattern: new RegExp(`^${template.replace(/\{[^}]+\}/g, '[^/]+')}$`),
 }));
 
-const refusal = { schema: 'openapi#/components/schemas/Refusal', headers: [] };
+const json = 'application/json';
 
 /**
- * What the document says of an answer: the schema its body must match (none for an answer
- * without a body) and the headers it carries, or why the document has nothing for it.
+ * What the document says of an answer: the headers it carries, and the schema its body must
+ * match, or the media types of a body that is not JSON (an image), or that it has no body.
  */
-function expected(
-  method: string,
-  path: string,
-  status: number,
-): { schema: string | undefined; headers: string[] } {
+type Expected = { headers: string[] } & (
+  { schema: string } | { mediaTypes: string[] } | { isEmpty: true }
+);
+
+function expected(method: string, path: string, status: number): Expected {
   const found = templates.find(({ pattern }) => pattern.test(path));
   const operation = found && document.paths[found.template][method];
   // what no operation answers (unknown paths and methods) is a refusal all the same
-  if (!found || !operation) return refusal;
+  if (!found || !operation) return { schema: 'openapi#/components/schemas/Refusal', headers: [] };
   const code = String(status) in operation.responses ? String(status) : 'default';
   assert.ok(code in operation.responses, `${method} ${found.template} does not list ${status}`);
   const response = operation.responses[code];
+  const headers = Object.keys(response.headers ?? {});
+  const mediaTypes = Object.keys(response.content ?? {});
+  if (mediaTypes.length === 0) return { isEmpty: true, headers };
+  if (!mediaTypes.includes(json)) return { mediaTypes, headers };
   return {
-    schema:
-      response.content &&
-      `openapi#/${pointer('paths', found.template, method, 'responses', code, 'content', 'application/json', 'schema')}`,
-    headers: Object.keys(response.headers ?? {}),
+    headers,
+    schema: `openapi#/${pointer('paths', found.template, method, 'responses', code, 'content', json, 'schema')}`,
   };
 }
 
@@ -65,14 +69,19 @@ export async function checkAnswer(method: string, url: URL, res: Response): Prom
   if (!url.pathname.startsWith(prefix) || url.pathname === `${prefix}/openapi.json`) return;
   const path = url.pathname.slice(prefix.length) || '/';
   const where = `${method} ${url.pathname} answered ${res.status}`;
-  const { schema, headers } = expected(method.toLowerCase(), path, res.status);
+  const answer = expected(method.toLowerCase(), path, res.status);
   assert.ok(res.headers.get('x-request-id'), `${where}: no X-Request-Id`);
-  for (const header of headers) assert.ok(res.headers.has(header), `${where}: no ${header}`);
-  if (schema === undefined) {
+  for (const header of answer.headers) assert.ok(res.headers.has(header), `${where}: no ${header}`);
+  if ('isEmpty' in answer) {
     assert.equal(await res.text(), '', `${where}: a body where the document has none`);
     return;
   }
-  const validate = ajv.getSchema(schema);
+  if ('mediaTypes' in answer) {
+    const type = res.headers.get('content-type') ?? '';
+    assert.ok(answer.mediaTypes.includes(type), `${where}: ${type} is not one of its types`);
+    return;
+  }
+  const validate = ajv.getSchema(answer.schema);
   assert.ok(validate, `${where}: no schema`);
   assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8', where);
   const body: unknown = JSON.parse(await res.text());

@@ -181,7 +181,7 @@ describe('several instances on one database', { skip }, () => {
     );
     assert.deepEqual(
       answers.sort(),
-      [...Array(4).fill(401), ...Array(8).fill(429)],
+      [...Array<number>(4).fill(401), ...Array<number>(8).fill(429)],
       'the attempts took turns across the instances',
     );
   });

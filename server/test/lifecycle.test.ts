@@ -113,9 +113,12 @@ describe('lifecycle', () => {
       req.end(body.slice(8));
       const { status, text } = await answer;
       assert.equal(status, 200);
-      assert.match(JSON.parse(text).data, /is now delivering/);
+      assert.match((JSON.parse(text) as { data: string }).data, /is now delivering/);
       // the client keeps its connection alive for 5 s, and the grace is as long: neither is waited for
-      const code = await Promise.race([exited.then(([exit]) => exit), sleep(4000, 'running')]);
+      const code = await Promise.race([
+        exited.then(([exit]) => exit as number | null),
+        sleep(4000, 'running'),
+      ]);
       assert.equal(code, 0, 'exits once its last answer is out');
 
       const [row] = await database.query<{ status: string }>(
@@ -159,7 +162,7 @@ describe('lifecycle', () => {
       assert.equal(login.headers.get('connection'), 'close', 'keep-alive clients are sent on');
       assert.ok(performance.now() - signalled < 1500, 'checked within the drain');
       assert.ok(await refusesConnections(child.url), 'stops accepting after the drain');
-      const [code] = await exited;
+      const [code] = (await exited) as [number | null];
       assert.equal(code, 0);
       assert.ok(performance.now() - signalled >= 2000, 'the drain lasted its time');
     } finally {

@@ -100,6 +100,12 @@ describe('metrics', () => {
         `velmo_read_cache_lookups_total{kind="${kind}",result="hit"}`,
         `velmo_read_cache_lookups_total{kind="${kind}",result="miss"}`,
       ]),
+      ...['stored', 'repeated'].map(
+        (outcome) => `velmo_proofs_received_total{outcome="${outcome}"}`,
+      ),
+      ...['not_found', 'too_large', 'not_an_image'].map(
+        (reason) => `velmo_proofs_refused_total{reason="${reason}"}`,
+      ),
       'velmo_http_connections_refused_total',
     ];
     for (const sample of zeros) assert.equal(fresh.get(sample), 0, sample);

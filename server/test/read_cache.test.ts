@@ -110,10 +110,10 @@ describe('a change under concurrent readers', () => {
       };
     };
     const read = () =>
-      fetch(`${server.api}/orders?status=pending`, {
-        ...authed(token),
-        headers: { ...authed(token).headers, 'accept-encoding': 'br, gzip' },
-      });
+      fetch(
+        `${server.api}/orders?status=pending`,
+        authed(token, { headers: { 'accept-encoding': 'br, gzip' } }),
+      );
     assert.equal((await read()).status, 200);
     assert.equal((await patchStatus(server.api, token, references[0], 'delivering')).status, 200);
     // on PostgreSQL the change's own notification follows; it must not land among the readers

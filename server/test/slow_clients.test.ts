@@ -209,7 +209,10 @@ describe('stopping with slow clients', () => {
       const exited = once(child.process, 'exit');
       const signalled = performance.now();
       child.process.kill('SIGTERM');
-      const code = await Promise.race([exited.then(([exit]) => exit), sleep(10_000, 'running')]);
+      const code = await Promise.race([
+        exited.then(([exit]) => exit as number | null),
+        sleep(10_000, 'running'),
+      ]);
       const took = performance.now() - signalled;
       if (code === 'running') child.process.kill('SIGKILL');
       assert.equal(code, 0);

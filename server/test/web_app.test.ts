@@ -97,7 +97,7 @@ describe('web app', () => {
       headers: { accept: 'text/html' },
     });
     assert.equal(api.status, 404);
-    assert.equal((await api.json()).status, false);
+    assert.equal(((await api.json()) as { status: unknown }).status, false);
 
     const file = await fetch(`${server.url}/missing.png`, { headers: { accept: 'image/*' } });
     assert.equal(file.status, 404);
@@ -124,7 +124,7 @@ describe('web app', () => {
       assert.ok(!body.includes('outside the app'), url);
       assert.equal(headers['cache-control'], 'no-store', url);
       assert.equal(headers.vary, 'Accept-Encoding', url);
-      assert.equal(JSON.parse(body).status, false, url);
+      assert.equal((JSON.parse(body) as { status: boolean }).status, false, url);
     }
   });
 

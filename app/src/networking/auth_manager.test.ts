@@ -119,23 +119,28 @@ describe('AuthManager', () => {
     for (const line of lines) expect(line).not.toContain(token);
   });
 
-  it.each([
+  const failedLogOuts: [string, 'unreachable' | number, RegExp][] = [
     ['cannot be reached', 'unreachable', /^log-out not sent: SocketError: The connection failed/],
     ['refuses the token', 401, /the back-end did not end the session/],
     ['fails', 500, /the back-end did not end the session/],
-  ])('logs the rider out all the same when the back-end %s', async (_what, answer, line) => {
-    server.answer(200, 'application/json', `{"token":"${token}","user":${userText}}`);
-    await auth.login('amara@example.com', password);
-    if (answer === 'unreachable') api.baseUrl = `http://127.0.0.1:${await closedPort()}/velmo/api`;
-    else server.answer(answer, 'application/json', '{"status":false,"message":"No","data":null}');
-    const reported: unknown[] = [];
-    platform.reportUncaught = (error) => reported.push(error);
-    await expect(auth.logOut()).resolves.toBeUndefined();
-    expect(auth.token).toBe('');
-    expect(auth.user).toBeNull();
-    expect(lines.some((each) => line.test(each))).toBe(true);
-    expect(reported).toEqual([]);
-  });
+  ];
+  it.each(failedLogOuts)(
+    'logs the rider out all the same when the back-end %s',
+    async (_what, answer, line) => {
+      server.answer(200, 'application/json', `{"token":"${token}","user":${userText}}`);
+      await auth.login('amara@example.com', password);
+      if (answer === 'unreachable')
+        api.baseUrl = `http://127.0.0.1:${await closedPort()}/velmo/api`;
+      else server.answer(answer, 'application/json', '{"status":false,"message":"No","data":null}');
+      const reported: unknown[] = [];
+      platform.reportUncaught = (error) => reported.push(error);
+      await expect(auth.logOut()).resolves.toBeUndefined();
+      expect(auth.token).toBe('');
+      expect(auth.user).toBeNull();
+      expect(lines.some((each) => line.test(each))).toBe(true);
+      expect(reported).toEqual([]);
+    },
+  );
 
   it('sends nothing at log-out when nobody is signed in', async () => {
     await auth.logOut();

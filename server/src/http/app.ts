@@ -22,6 +22,8 @@ import { dashboardRoutes } from './routes/dashboard.ts';
 import { loginRoutes } from './routes/login.ts';
 import { logoutRoutes } from './routes/logout.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { proofRoutes } from './routes/proofs.ts';
+import { keepProofs } from '../store/proof_retention.ts';
 import { defaultSettings, type Settings } from '../settings.ts';
 import type { Store } from '../store/store.ts';
 import { webApp } from './web_app.ts';
@@ -146,6 +148,11 @@ async function wireServer(app: FastifyInstance, wiring: Wiring): Promise<void> {
     computation: (kind) => metrics.cacheComputation(kind),
   });
   await store.watchChanges(cache);
+  const retention = await keepProofs(store.proofs, settings.proofRetentionDays, now, app.log);
+  app.addHook('onClose', (_app, done) => {
+    retention.stop();
+    done();
+  });
   // the API speaks JSON only
   app.removeContentTypeParser('text/plain');
   installErrorHandler(app);
@@ -183,9 +190,18 @@ async function wireServer(app: FastifyInstance, wiring: Wiring): Promise<void> {
           done();
         });
         signedIn.addHook('onRequest', requireRider(store.sessions, cache, now));
-        await orderRoutes(signedIn, { orders: store.orders, cache, now });
+        await orderRoutes(signedIn, {
+          orders: store.orders,
+          proofs: store.proofs,
+          isProofRequired: settings.proofRequired,
+          cache,
+          now,
+        });
         await dashboardRoutes(signedIn, { orders: store.orders, cache });
         await signedIn.register(async (scope) => logoutRoutes(scope, { sessions: store.sessions }));
+        await signedIn.register(async (proofApi) =>
+          proofRoutes(proofApi, { proofs: store.proofs, metrics, now }),
+        );
       });
     },
     { prefix: apiPrefix },

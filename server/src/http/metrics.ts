@@ -8,6 +8,22 @@ import type { Store } from '../store/store.ts';
 const signInOutcomes = ['signed_in', 'wrong_credentials', 'rate_limited', 'busy'] as const;
 export type SignInOutcome = (typeof signInOutcomes)[number];
 
+/** A proof upload taken: a new proof stored, or one stored before under the same key. */
+const proofReceipts = ['stored', 'repeated'] as const;
+export type ProofReceipt = (typeof proofReceipts)[number];
+
+const proofRefusals = [
+  'bad_request',
+  'not_multipart',
+  'not_found',
+  'not_deliverable',
+  'has_proof',
+  'too_large',
+  'not_an_image',
+  'bad_fields',
+] as const;
+export type ProofRefusal = (typeof proofRefusals)[number];
+
 /** A route's label when no route matched: the raw URL must never become a label. */
 const unmatchedRoute = 'unmatched';
 
@@ -55,6 +71,19 @@ export class ServiceMetrics {
     registers: [this.registry],
   });
 
+  private readonly proofsReceived = new Counter({
+    name: 'velmo_proofs_received_total',
+    help: 'Proof of delivery uploads taken: stored, or repeated under the key of a stored one',
+    labelNames: ['outcome'] as const,
+    registers: [this.registry],
+  });
+  private readonly proofsRefused = new Counter({
+    name: 'velmo_proofs_refused_total',
+    help: 'Proof of delivery uploads refused, by reason',
+    labelNames: ['reason'] as const,
+    registers: [this.registry],
+  });
+
   constructor(store: Store) {
     // every known label value from the start, so rate() and alerts see a fresh instance
     for (const outcome of signInOutcomes) this.signIns.inc({ outcome }, 0);
@@ -63,6 +92,8 @@ export class ServiceMetrics {
       this.cacheComputations.inc({ kind }, 0);
       for (const result of ['hit', 'miss']) this.cacheLookups.inc({ kind, result }, 0);
     }
+    for (const outcome of proofReceipts) this.proofsReceived.inc({ outcome }, 0);
+    for (const reason of proofRefusals) this.proofsRefused.inc({ reason }, 0);
     if (store.engine !== 'postgres') return;
     // read at each scrape
     const gauges = () => store.gauges();
@@ -117,6 +148,14 @@ export class ServiceMetrics {
   signIn(outcome: SignInOutcome, limit?: LimitKind): void {
     this.signIns.inc({ outcome });
     if (limit) this.limited.inc({ limit });
+  }
+
+  proofReceived(outcome: ProofReceipt): void {
+    this.proofsReceived.inc({ outcome });
+  }
+
+  proofRefused(reason: ProofRefusal): void {
+    this.proofsRefused.inc({ reason });
   }
 
   cacheLookup(kind: string, hit: boolean): void {

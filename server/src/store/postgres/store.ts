@@ -14,6 +14,7 @@ import { ChangeFeed } from './change_feed.ts';
 import { migrate, schemaFits } from './migrations.ts';
 import { unfitSchema } from '../schema_steps.ts';
 import { PostgresOrders, insertOrders, ordersLock } from './orders.ts';
+import { PostgresProofs } from './proofs.ts';
 import { connectionConfig, createPool, inTransaction, lock, rows } from './pool.ts';
 import { PostgresRiders, insertRider } from './riders.ts';
 import { PostgresSessions } from './sessions.ts';
@@ -30,6 +31,7 @@ export class PostgresStore implements Store {
   readonly riders: PostgresRiders;
   readonly sessions: PostgresSessions;
   readonly orders: PostgresOrders;
+  readonly proofs: PostgresProofs;
   readonly signInAttempts: PostgresAttemptCounter;
   private sink: ChangeSink | undefined;
   private feed: ChangeFeed | undefined;
@@ -46,6 +48,8 @@ export class PostgresStore implements Store {
     this.riders = new PostgresRiders(pool, changed);
     this.sessions = new PostgresSessions(pool, settings.tokenTtlSeconds * 1000, changed);
     this.orders = new PostgresOrders(pool, changed);
+    // proofs are in no kept answer
+    this.proofs = new PostgresProofs(pool);
     this.signInAttempts = new PostgresAttemptCounter(pool);
   }
 
