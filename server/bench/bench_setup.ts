@@ -6,33 +6,42 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { makeOrder } from '../src/demo/order_factory.ts';
-import { commandLog, openStore } from '../src/store/open_store.ts';
-import { hashPassword } from '../src/store/passwords.ts';
-import { defaultSettings } from '../src/settings.ts';
+import { runCommand } from '../test_support/commands.ts';
 import { serverDir } from '../test_support/server_dir.ts';
 
 export const benchEmail = 'bench.rider@example.com';
 const benchPassword = 'bench-password';
 
-/** The bench rider with that many pending orders. */
+/**
+ * The bench rider with that many pending orders, added by the commands of the server package in
+ * dir (this one unless another commit's): on a database that package's servers start on.
+ */
 export async function seedBenchRider(
-  settings: { dataDir: string; databaseUrl?: string },
+  env: Record<string, string>,
   pendingOrders: number,
+  dir = serverDir,
 ): Promise<void> {
-  const store = await openStore({ ...defaultSettings, ...settings }, commandLog);
-  try {
-    const rider = await store.riders.add(
-      { email: benchEmail, firstName: 'Bench', lastName: 'Rider', phone: '+49 30 0' },
-      await hashPassword(benchPassword),
-      new Date(),
-    );
-    const now = new Date();
-    await store.orders.add(rider.id, pendingOrders, (sequence) =>
-      makeOrder(sequence, 'pending', now),
-    );
-  } finally {
-    await store.close();
+  const steps: [string, string[], Record<string, string>][] = [
+    [
+      'rider',
+      [
+        'add',
+        '--email',
+        benchEmail,
+        '--first-name',
+        'Bench',
+        '--last-name',
+        'Rider',
+        '--phone',
+        '0',
+      ],
+      { RIDER_PASSWORD: benchPassword },
+    ],
+    ['seed', ['--email', benchEmail, '--orders', String(pendingOrders), '--status', 'pending'], {}],
+  ];
+  for (const [command, args, extra] of steps) {
+    const done = await runCommand(command, args, { ...env, ...extra }, { dir });
+    if (done.code !== 0) throw new Error(`${command} ${args[0]}: ${done.stderr}`);
   }
 }
 

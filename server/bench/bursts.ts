@@ -100,19 +100,28 @@ async function listComputations(child: BackendProcess): Promise<number> {
   );
 }
 
-async function stampede(engine: string, running: Running[], references: string[]): Promise<void> {
+/** The bench rider's pending orders on a server, to move one by one. */
+async function pendingReferences(api: string, token: Record<string, string>): Promise<string[]> {
+  const res = await fetch(`${api}/orders?status=pending`, { headers: token });
+  const { data } = (await res.json()) as { data: { shopify_id: string }[] };
+  return data.map((order) => order.shopify_id);
+}
+
+async function stampede(engine: string, running: Running[]): Promise<void> {
   const tokens = await Promise.all(running.map(({ api }) => signInBenchRider(api)));
+  const references = await Promise.all(
+    running.map(({ api }, i) => pendingReferences(api, tokens[i])),
+  );
   const figures = running.map(() => ({
     lastList: [] as number[],
     health: [] as number[],
     computed: [] as number[],
   }));
-  let next = 0;
   // the first round of each warms its connections and is not counted
   for (let round = 0; round <= rounds; round += 1) {
     for (const [i, { child, api }] of running.entries()) {
       const headers = { ...tokens[i], 'content-type': 'application/json' };
-      const moved = await timed(`${api}/orders/status/${references[next++]}`, {
+      const moved = await timed(`${api}/orders/status/${references[i][round]}`, {
         method: 'PATCH',
         headers,
         body: JSON.stringify({ status: 'delivering' }),
@@ -218,14 +227,19 @@ try {
   mkdirSync(path.join(appDist, '_expo/static/js/web'), { recursive: true });
   writeFileSync(path.join(appDist, 'index.html'), '<!DOCTYPE html><html></html>');
   writeFileSync(path.join(appDist, '_expo/static/js/web/bench-0123abcd.js'), 'x'.repeat(fileBytes));
-  const sqliteDir = path.join(dir, 'sqlite');
-  await seedBenchRider({ dataDir: sqliteDir }, listOrders);
+  // a database of each engine for each server, made by its own commands: schemas may differ
+  const sqliteDirs = servers.map((_, i) => path.join(dir, `sqlite-${i}`));
+  const databaseUrls = servers.map((_, i) =>
+    Object.assign(new URL(cluster.url), { pathname: `/rider_bench_${i}` }).toString(),
+  );
   const admin = new pg.Client({ connectionString: cluster.url });
   await admin.connect();
-  await admin.query('CREATE DATABASE rider_bench');
+  for (const [i, server] of servers.entries()) {
+    await admin.query(`CREATE DATABASE rider_bench_${i}`);
+    await seedBenchRider({ DATA_DIR: sqliteDirs[i] }, listOrders, server.dir);
+    await seedBenchRider({ DATABASE_URL: databaseUrls[i] }, listOrders, server.dir);
+  }
   await admin.end();
-  const databaseUrl = Object.assign(new URL(cluster.url), { pathname: '/rider_bench' }).toString();
-  await seedBenchRider({ dataDir: dir, databaseUrl }, listOrders);
 
   // no limit may refuse the burst: it is the password checks that are measured
   const env = {
@@ -235,10 +249,10 @@ try {
     LOGIN_RATE_LIMIT_PER_IP: '1000000',
     LOGIN_RATE_LIMIT_PER_EMAIL: '1000000',
   };
-  const start = async (engine: Record<string, string>) => {
+  const start = async (engine: (i: number) => Record<string, string>) => {
     const running: Running[] = [];
-    for (const server of servers) {
-      const child = await startBackendProcess({ ...env, ...engine }, { dir: server.dir });
+    for (const [i, server] of servers.entries()) {
+      const child = await startBackendProcess({ ...env, ...engine(i) }, { dir: server.dir });
       started.push(child);
       running.push({ server, child, api: `${child.url}/velmo/api` });
     }
@@ -246,18 +260,11 @@ try {
   };
   console.log(`median of ${rounds} rounds taking turns (range of the rounds)`);
   console.log(`load average ${machineLoad()} at the start`);
-  const onSqlite = await start({ DATA_DIR: sqliteDir });
-  const references = (
-    (await (
-      await fetch(`${onSqlite[0].api}/orders?status=pending`, {
-        headers: await signInBenchRider(onSqlite[0].api),
-      })
-    ).json()) as { data: { shopify_id: string }[] }
-  ).data.map((order) => order.shopify_id);
-  await stampede('SQLite', onSqlite, references);
+  const onSqlite = await start((i) => ({ DATA_DIR: sqliteDirs[i] }));
+  await stampede('SQLite', onSqlite);
   await signInBurst(onSqlite);
-  const onPostgres = await start({ DATABASE_URL: databaseUrl });
-  await stampede('PostgreSQL', onPostgres, references);
+  const onPostgres = await start((i) => ({ DATABASE_URL: databaseUrls[i] }));
+  await stampede('PostgreSQL', onPostgres);
   console.log(`\nload average ${machineLoad()} at the end`);
 } finally {
   agent.destroy();

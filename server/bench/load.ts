@@ -163,25 +163,27 @@ const setups: Setup[] = [];
 try {
   const noApp = path.join(dir, 'no-app');
   const sqliteDir = path.join(dir, 'sqlite');
-  await seedBenchRider({ dataDir: sqliteDir }, pendingOrders);
+  await seedBenchRider({ DATA_DIR: sqliteDir }, pendingOrders);
   const admin = new pg.Client({ connectionString: cluster.url });
   await admin.connect();
   await admin.query('CREATE DATABASE rider_bench');
   await admin.end();
   const databaseUrl = Object.assign(new URL(cluster.url), { pathname: '/rider_bench' }).toString();
-  await seedBenchRider({ dataDir: dir, databaseUrl }, pendingOrders);
+  await seedBenchRider({ DATABASE_URL: databaseUrl }, pendingOrders);
 
   const sqliteEnv = { DATA_DIR: sqliteDir, APP_DIST: noApp, LOG_LEVEL: 'info' };
   const postgresEnv = { DATABASE_URL: databaseUrl, APP_DIST: noApp, LOG_LEVEL: 'info' };
   setups.push({ label: 'SQLite, 1 instance', instances: [await runMain(sqliteEnv)] });
   const against = process.env.BENCH_AGAINST;
   if (against) {
+    // a database of its own, made by its own commands: its schema may be older
     const copy = serverAtCommit(against);
+    const againstDir = path.join(dir, 'sqlite-at-commit');
+    await seedBenchRider({ DATA_DIR: againstDir }, pendingOrders, copy);
+    const env = { ...sqliteEnv, DATA_DIR: againstDir, SHUTDOWN_DRAIN_SECONDS: '0' };
     setups.push({
       label: `SQLite at ${against}`,
-      instances: [
-        await startBackendProcess({ ...sqliteEnv, SHUTDOWN_DRAIN_SECONDS: '0' }, { dir: copy }),
-      ],
+      instances: [await startBackendProcess(env, { dir: copy })],
     });
   }
   setups.push({ label: 'PostgreSQL, 1 instance', instances: [await runMain(postgresEnv)] });
