@@ -167,3 +167,18 @@ export function fakeColorScheme(isDark: boolean): { set(isDark: boolean): void }
     },
   };
 }
+
+/**
+ * Puts in-memory preferences in place of the device's, holding `items` to begin with. Every
+ * test starts from the device's own ports again.
+ */
+export function fakePreferences(items: Record<string, string> = {}): FakeSecureStore {
+  const store: FakeSecureStore = { items: new Map(Object.entries(items)) };
+  platform.preferences = {
+    getItem: async (key) => store.items.get(key) ?? null,
+    setItem: async (key, value) => {
+      store.items.set(key, value);
+    },
+  };
+  return store;
+}

@@ -11,7 +11,7 @@ const sessionKey = 'velmo_session';
  * key of its own. To add one, add its name here and write it with `saveRecord`; erasing the
  * session erases it too, and it is written only while the session is kept.
  */
-export const joinedRecords = ['pending_changes', 'appearance'] as const;
+export const joinedRecords = ['pending_changes'] as const;
 export type JoinedRecord = (typeof joinedRecords)[number];
 
 export type KeptSession = { token: string; user: User | null };
