@@ -1,26 +1,10 @@
 /** @jest-environment node */
 import { randomBytes } from 'node:crypto';
 
-import { encryptedFiles, type RecordFiles } from './encrypted_store';
+import { encryptedFiles } from './encrypted_store';
 import { platform } from './services';
 
-import { fakeSecureStore } from '../../test_support/fake_device';
-
-/** The files as bytes in memory: what a thief reading the phone's storage would get. */
-function memoryFiles(): RecordFiles & { bytes: Map<string, Uint8Array> } {
-  const bytes = new Map<string, Uint8Array>();
-  return {
-    bytes,
-    read: async (name) => bytes.get(name) ?? null,
-    write: async (name, data) => {
-      bytes.set(name, data);
-    },
-    remove: async (name) => {
-      bytes.delete(name);
-    },
-    removeAll: async () => bytes.clear(),
-  };
-}
+import { fakeSecureStore, memoryFiles } from '../../test_support/fake_device';
 
 const orders = '[{"order_number":"1001","customer":{"phone":"+49 30 5550 1001"}}]';
 
