@@ -17,10 +17,13 @@ export type KeptSession = { token: string; user: User | null };
 class StoredSession {
   /** Whether the session is being kept in the store now. */
   private _isKept = false;
+  /** Counts the sessions kept and erased, so that a writer can tell a record is gone. */
+  private _generation = 0;
 
   /** Writes the token and the rider; from now on the session's records are written too. */
   async keep(session: KeptSession): Promise<void> {
     this._isKept = true;
+    this._generation += 1;
     const record = { token: session.token, user: session.user?.toJson() ?? null };
     await platform.secureStore.setItem(sessionKey, stringifyJson(record));
   }
@@ -42,6 +45,7 @@ class StoredSession {
       }
       const user = isJsonObject(record.user) ? User.fromJson(record.user) : null;
       this._isKept = true;
+      this._generation += 1;
       return { token: record.token, user };
     } catch {
       platform.log('stored session: unreadable, erased');
@@ -54,9 +58,15 @@ class StoredSession {
     return this._isKept;
   }
 
+  /** Changes whenever a session starts to be kept or is erased. */
+  get generation(): number {
+    return this._generation;
+  }
+
   /** Forgets the session and every record kept with it. */
   async erase(): Promise<void> {
     this._isKept = false;
+    this._generation += 1;
     await Promise.all([
       platform.secureStore.deleteItem(sessionKey),
       platform.encryptedStore.eraseAll(),
