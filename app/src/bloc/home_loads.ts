@@ -219,7 +219,8 @@ export class HomeLoads {
   ): Promise<void> {
     if (!this._kept.hasOrders(status)) {
       const kept = await keptOnDevice.orders(status);
-      if (kept && !this._kept.hasOrders(status)) this._kept.ordersLoaded(status, kept.value, kept.at);
+      if (kept && !this._kept.hasOrders(status))
+        this._kept.ordersLoaded(status, kept.value, kept.at);
     }
     if (!isLatest()) return;
     const kept = this._kept.ordersFailed(status, reason);

@@ -80,11 +80,14 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
   useStreamListener(homeBloc.queuedChange, ({ entry, notice }) =>
     UIUtils.showError(context, notice, {
       isAboutLink: true,
+      isUrgent: true,
       action: {
         label: 'Undo',
         onPress: () => {
           if (homeBloc.undoChange(entry.id) === 'alreadySent') {
-            UIUtils.showError(context, `Order #${entry.orderNumber} was already sent to Velmo.`);
+            UIUtils.showError(context, `Order #${entry.orderNumber} was already sent to Velmo.`, {
+              isUrgent: true,
+            });
           }
         },
       },
