@@ -598,13 +598,9 @@ describe('HomeBloc after the back-end refused a change', () => {
     ],
     ['taken away', {}, 'gone'],
   ])(
-    'for an order %s the details show it as the back-end has it, and the dashboard reloads',
+    'for an order %s the details show it as the back-end has it',
     async (_how, orders, shownAfter) => {
-      const dashboard = new HomeBloc();
-      backEndWith({ pending: [order('S77'), order('S78')] }, '');
-      await dashboard.refresh('pending');
       backEndWith(orders, 'Order #1077 is cancelled and can no longer change.');
-      server.seen.length = 0;
       const details = new HomeBloc();
       details.holdOrder(held());
       const seen = journal(details);
@@ -623,10 +619,9 @@ describe('HomeBloc after the back-end refused a change', () => {
       ]);
       expect(shown).toEqual(['pending', shownAfter]);
       expect(pendingChanges.waiting).toEqual([]);
-      // Other logic objects of this file that are still alive reload too, as live screens would.
+      // Other logic objects of this file that are still alive look it up too, as live screens would.
       const asked = new Set(server.seen.map((request) => `${request.method} ${request.url}`));
       expect([...asked].sort()).toEqual([
-        'GET /velmo/api/dashboard',
         'GET /velmo/api/orders?status=cancelled&',
         'GET /velmo/api/orders?status=delivered&',
         'GET /velmo/api/orders?status=delivering&',
@@ -634,7 +629,6 @@ describe('HomeBloc after the back-end refused a change', () => {
         'PATCH /velmo/api/orders/status/S77',
       ]);
       details.dispose();
-      dashboard.dispose();
     },
   );
 });

@@ -184,11 +184,10 @@ export class HomeBloc extends BaseBloc {
 
   /**
    * The back-end answered a change of this order without applying it: what is shown of it is no
-   * longer true. The summary and the list that hold it load again, quietly, and the details
-   * screen's order is looked up as the back-end has it.
+   * longer true, and the details screen's order is looked up as the back-end has it. (The
+   * dashboard's reload is its auto refresh's, which waits until the dashboard is on top.)
    */
   private _onRefused(reference: string): void {
-    this._loads.reloadHolding(reference);
     if (this._heldOrder?.shopifyId === reference) {
       this._lookUpHeld(reference).catch((error: unknown) => platform.reportUncaught(error));
     }

@@ -28,8 +28,6 @@ export class HomeLoads {
   private _ordersStatus: string | null = null;
   /** The last good summary and lists, shown again when a later load fails. */
   private readonly _kept = new KeptContent();
-  /** Whether this object loads a summary at all (the dashboard's does, the details screen's not). */
-  private _hasSummary = false;
   /** The list on the order list stream now, if a list (not a failure) is there. */
   private _shownOrders: Order[] | null = null;
 
@@ -75,7 +73,6 @@ export class HomeLoads {
 
   /** Starts a summary load. */
   startDashboard(isQuiet: boolean): LoadOutcome {
-    this._hasSummary = true;
     const load = this._loadDashboard(isQuiet);
     this._dashboardLoad = load;
     const ended = () => {
@@ -150,16 +147,6 @@ export class HomeLoads {
       releaseLines();
       if (!isQuiet) this._owner.loading(false);
     }
-  }
-
-  /**
-   * After a refused change of that order: the summary, if this object shows one, and the shown
-   * list, if it holds the order, load again quietly.
-   */
-  reloadHolding(reference: string): void {
-    if (this._hasSummary) void this.startDashboard(true);
-    const status = this._ordersStatus;
-    if (status !== null && this.shownOrder(reference)) void this.startOrders(status, true);
   }
 
   /** A confirmed change reaches the shown list and the kept ones. */
