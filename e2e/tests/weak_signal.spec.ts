@@ -8,6 +8,7 @@ import { addOrders, addRider } from '../support/riders';
 import {
   anyDialog,
   busyOverlay,
+  countTile,
   emailField,
   greeting,
   listedOrderNumbers,
@@ -271,5 +272,92 @@ test.describe('a shift through weak signal', () => {
     await page.reload();
     await expect(loginTitle(page)).toBeVisible();
     await expect(tab(page, 'Pending')).toHaveCount(0);
+  });
+});
+
+test.describe('a relaunch without signal', () => {
+  // the app opens offline from its service worker, as an installed app does
+  test.use({ serviceWorkers: 'allow' });
+
+  /** What the app keeps in the origin's IndexedDB: each record's bytes, and whether its key can be read out. */
+  function keptOnDevice(page: Page) {
+    return page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('velmo_kept');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const all = (store: string) =>
+        new Promise<{ keys: IDBValidKey[]; values: unknown[] }>((resolve) => {
+          const objects = db.transaction(store).objectStore(store);
+          const keys = objects.getAllKeys();
+          const values = objects.getAll();
+          values.onsuccess = () => resolve({ keys: keys.result, values: values.result });
+        });
+      const records = await all('records');
+      const keys = await all('key');
+      db.close();
+      const bytes = records.values.map((record) =>
+        Array.from(new Uint8Array((record as { data: ArrayBuffer }).data), (b) =>
+          String.fromCharCode(b),
+        ).join(''),
+      );
+      return {
+        names: records.keys.map(String).sort(),
+        bytes,
+        isKeyExtractable: keys.values.map((key) => (key as CryptoKey).extractable),
+      };
+    });
+  }
+
+  test('with "Keep me signed in" shows the last good counts and lists, kept encrypted, until Log out', async ({
+    page,
+    context,
+  }) => {
+    const rider = await addRider(sharedDataDir(), { pending: 2, delivered: 1 });
+    await openLogin(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await page.getByRole('switch', { name: 'Keep me signed in' }).click();
+    await signInHere(page, rider);
+    const pending = storedOrderNumbers(rider.email, 'pending');
+    await expect.poll(() => listedOrderNumbers(page)).toEqual(pending);
+    await tab(page, 'Delivered').click();
+    await expect
+      .poll(() => listedOrderNumbers(page))
+      .toEqual(storedOrderNumbers(rider.email, 'delivered'));
+    await tab(page, 'Pending').click();
+    await expect.poll(() => listedOrderNumbers(page)).toEqual(pending);
+
+    await expect
+      .poll(async () => (await keptOnDevice(page)).names)
+      .toEqual(['orders_delivered', 'orders_pending', 'summary']);
+    const kept = await keptOnDevice(page);
+    expect(kept.isKeyExtractable).toEqual([false]);
+    for (const bytes of kept.bytes) {
+      for (const number of pending) expect(bytes).not.toContain(number);
+      expect(bytes).not.toContain(rider.lastName);
+    }
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(greeting(page)).toHaveText(`Hello, ${rider.firstName} ${rider.lastName}`);
+    await expect(countTile(page, 'Total Orders')).toHaveText('3');
+    await expect.poll(() => listedOrderNumbers(page)).toEqual(pending);
+    const notice = page.getByText(/^Not updated: no connection\. Shown as of \d\d:\d\d\.$/);
+    await expect(notice).toBeVisible();
+    await expect(page.getByText('Tap to reload', { exact: true })).toHaveCount(0);
+    await tab(page, 'Delivered').click();
+    await expect
+      .poll(() => listedOrderNumbers(page))
+      .toEqual(storedOrderNumbers(rider.email, 'delivered'));
+    await expect(notice).toBeVisible();
+
+    await context.setOffline(false);
+    await logOut(page);
+    await expect.poll(async () => (await keptOnDevice(page)).names).toEqual([]);
+    expect((await keptOnDevice(page)).isKeyExtractable).toEqual([]);
   });
 });

@@ -121,9 +121,11 @@ export class PendingChanges {
   private _set(list: readonly WaitingEntry[]): void {
     this._list = list;
     this._changes.add(list);
-    storedSession
-      .saveRecord(recordName, list.map(entryToJson))
-      .catch((error: unknown) => platform.reportUncaught(error));
+    const kept =
+      list.length === 0
+        ? storedSession.removeRecord(recordName)
+        : storedSession.saveRecord(recordName, list.map(entryToJson));
+    kept.catch((error: unknown) => platform.reportUncaught(error));
     if (list.length === 0) this._stopWatching();
   }
 
