@@ -166,8 +166,10 @@ export function fakeSecureStore(
       store.items.delete(key);
     },
   };
-  platform.encryptedStore = encryptedFiles(files, platform.secureStore, (length) =>
-    new Uint8Array(randomBytes(length)),
+  platform.encryptedStore = encryptedFiles(
+    files,
+    platform.secureStore,
+    (length) => new Uint8Array(randomBytes(length)),
   );
   return store;
 }
