@@ -83,7 +83,9 @@ const documentFiles: RecordFiles = {
   async write(name, bytes) {
     const dir = folder();
     if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
-    fileOf(name).write(bytes);
+    const file = fileOf(name);
+    if (!file.exists) file.create();
+    file.write(bytes);
   },
   async remove(name) {
     const file = fileOf(name);

@@ -365,6 +365,10 @@ describe('changing the status', () => {
     expect(offeredStatusButtons()).toEqual(['Mark as Delivering', 'Mark as Cancel']);
     // The failed change's own error event is left to the uncaught report.
     expect(reported).toEqual(['']);
+    // It looks the order up in the four lists; refused too, they leave it as shown.
+    await waitFor(() => expect(server.seen.filter((r) => r.method === 'GET')).toHaveLength(4));
+    await settleDrawn();
+    expect(shown.status).toBe('pending');
 
     press('Back');
     await expect(result).resolves.toBe(false);
