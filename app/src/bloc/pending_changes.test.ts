@@ -27,10 +27,12 @@ beforeEach(() => {
   stopListening = confirmedChanges.listen((change) => confirmed.push(change));
   // Each change answers as the reference back-end does.
   server.handler = (request, response) => {
-    const { status } = JSON.parse(server.seen.at(-1)?.body.toString('utf8') ?? '{}');
+    const { status } = JSON.parse(server.seen.at(-1)?.body.toString('utf8') ?? '{}') as {
+      status: string;
+    };
     response.setHeader('Content-Type', 'application/json');
     response.end(
-      stringifyJson({ status: true, message: null, data: `${request.url} is now ${status}` }),
+      stringifyJson({ status: true, message: null, data: `${request.url ?? ''} is now ${status}` }),
     );
   };
 });

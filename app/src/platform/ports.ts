@@ -112,7 +112,7 @@ export interface DevicePorts {
   contrast: ContrastSetting;
   colorScheme: ColorSchemeSetting;
   /** The console: every console line of the app goes through here. */
-  log(line: string): void;
+  log: (line: string) => void;
   /** The default report of failures nobody handled. */
   reportUncaught(error: unknown): void;
   appState: AppStateEvents;

@@ -27,7 +27,7 @@ import { settleDrawn } from '../../test_support/settle';
 
 // The phone's back button, as Android's own BackHandler dispatches it.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
-  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+  jest.requireActual<object>('react-native/Libraries/Utilities/BackHandler.android'),
 );
 
 // The browser's history, reduced to what it does for the app: back closes the top open entry.

@@ -2,6 +2,8 @@ import { Component } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import icLocation from '../../assets/images/ic_location.png';
+import icPhone from '../../assets/images/ic_phone.png';
 import { callCustomer, openDirections } from '../bloc/customer_actions';
 import type { HomeBloc } from '../bloc/home_bloc';
 import type { Order } from '../models/order';
@@ -18,8 +20,8 @@ import { OrderWaitingBadge } from './pending_change_badge';
 export { statusColor, statusColors } from '../theme/status_colors';
 
 const icons: Record<string, ImageSourcePropType> = {
-  ic_location: require('../../assets/images/ic_location.png'),
-  ic_phone: require('../../assets/images/ic_phone.png'),
+  ic_location: icLocation,
+  ic_phone: icPhone,
 };
 
 /**
