@@ -287,7 +287,7 @@ test.describe('a relaunch without signal', () => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const request = indexedDB.open('velmo_kept');
         request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB did not open'));
       });
       const all = (store: string) =>
         new Promise<{ keys: IDBValidKey[]; values: unknown[] }>((resolve) => {

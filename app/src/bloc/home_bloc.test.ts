@@ -524,7 +524,7 @@ describe('HomeBloc.markDeliver when the change cannot be sent', () => {
         await bloc.markDeliver('delivering', 'S77');
         await settle();
         expect(seen).toEqual(events);
-        const notice = events.find((event) => event.startsWith?.('error '))?.slice(6);
+        const notice = events.find((event) => event.startsWith?.('error '))?.slice(6) ?? '';
         expect(queued).toEqual([`delivering S77: ${notice}`]);
         expect(pendingChanges.waiting).toEqual([
           expect.objectContaining({ kind: 'status', reference: 'S77', status: 'delivering' }),

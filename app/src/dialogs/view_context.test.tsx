@@ -46,7 +46,8 @@ describe("a screen's snack bars", () => {
     );
   }
 
-  const shownText = () => screen.queryByText(/required|Could not|ended/)?.props.children;
+  const shownText = () =>
+    screen.queryByText(/required|Could not|ended/)?.props.children as string | undefined;
 
   test('go with their screen, shown or waiting, and a covered screen raises none', () => {
     const view = render(<App front={false} />);

@@ -112,7 +112,7 @@ export function NoticeScope({ isShown, children }: { isShown: boolean; children:
   isShownRef.current = isShown;
   const scoped = useMemo<ViewContext>(
     () => ({
-      showDialog: root.showDialog,
+      showDialog: (label, build) => root.showDialog(label, build),
       showSnackBar(message, options) {
         if (isShownRef.current) host.showOwned(owner, message, options);
       },

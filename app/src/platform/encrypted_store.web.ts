@@ -30,7 +30,8 @@ function database(): Promise<IDBDatabase> {
 
 async function get<T>(store: string, id: string): Promise<T | undefined> {
   const db = await database();
-  return asPromise<T | undefined>(db.transaction(store).objectStore(store).get(id));
+  const request = db.transaction(store).objectStore(store).get(id) as IDBRequest<T | undefined>;
+  return asPromise(request);
 }
 
 async function put(store: string, id: string, value: unknown): Promise<void> {
