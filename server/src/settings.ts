@@ -31,6 +31,8 @@ export interface Settings extends StoreSettings {
   metricsHost: string;
   /** How long a stopping instance keeps serving while the load balancer sees it not ready. */
   shutdownDrainSeconds: number;
+  /** How often an order event stream gets a heartbeat comment. */
+  eventsHeartbeatSeconds: number;
 }
 
 const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -55,6 +57,7 @@ export const defaultSettings: Settings = {
   metricsPort: undefined,
   metricsHost: '127.0.0.1',
   shutdownDrainSeconds: 5,
+  eventsHeartbeatSeconds: 25,
 };
 
 type Environment = Record<string, string | undefined>;
@@ -166,5 +169,12 @@ export function settingsFromEnv(env: Environment = process.env): Settings {
     metricsPort: env.METRICS_PORT ? whole(env, 'METRICS_PORT', 0, 0, 65535) : undefined,
     metricsHost: text(env, 'METRICS_HOST', d.metricsHost),
     shutdownDrainSeconds: whole(env, 'SHUTDOWN_DRAIN_SECONDS', d.shutdownDrainSeconds, 0, 3600),
+    eventsHeartbeatSeconds: whole(
+      env,
+      'EVENTS_HEARTBEAT_SECONDS',
+      d.eventsHeartbeatSeconds,
+      1,
+      3600,
+    ),
   };
 }

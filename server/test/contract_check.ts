@@ -32,25 +32,57 @@ const templates = Object.keys(document.paths).map((template) => ({
   pattern: new RegExp(`^${template.replace(/\{[^}]+\}/g, '[^/]+')}$`),
 }));
 
-/** The schema an answer must match, or why the document has none for it. */
-function schemaFor(method: string, path: string, status: number): string {
+const eventStream = 'text/event-stream';
+
+/** The media type and schema an answer must match, or why the document has none for it. */
+function answerFor(
+  method: string,
+  path: string,
+  status: number,
+): { mediaType: string; schema: string } {
   const found = templates.find(({ pattern }) => pattern.test(path));
   const operation = found && document.paths[found.template][method];
   // what no operation answers (unknown paths and methods) is a refusal all the same
-  if (!found || !operation) return 'openapi#/components/schemas/Refusal';
+  if (!found || !operation) {
+    return { mediaType: 'application/json', schema: 'openapi#/components/schemas/Refusal' };
+  }
   const code = String(status) in operation.responses ? String(status) : 'default';
   assert.ok(code in operation.responses, `${method} ${found.template} does not list ${status}`);
-  return `openapi#/${pointer('paths', found.template, method, 'responses', code, 'content', 'application/json', 'schema')}`;
+  const [mediaType] = Object.keys(operation.responses[code].content ?? {});
+  return {
+    mediaType,
+    schema: `openapi#/${pointer('paths', found.template, method, 'responses', code, 'content', mediaType, 'schema')}`,
+  };
 }
 
+/**
+ * The answer's head, and its body unless it is an event stream: the stream's events are
+ * checked by checkEventData as they come.
+ */
 export async function checkAnswer(method: string, url: URL, res: Response): Promise<void> {
   if (!url.pathname.startsWith(prefix) || url.pathname === `${prefix}/openapi.json`) return;
   const path = url.pathname.slice(prefix.length) || '/';
   const where = `${method} ${url.pathname} answered ${res.status}`;
-  const validate = ajv.getSchema(schemaFor(method.toLowerCase(), path, res.status));
+  const { mediaType, schema } = answerFor(method.toLowerCase(), path, res.status);
+  assert.ok(res.headers.get('x-request-id'), `${where}: no X-Request-Id`);
+  if (mediaType === eventStream) {
+    assert.equal(res.headers.get('content-type'), `${eventStream}; charset=utf-8`, where);
+    return;
+  }
+  const validate = ajv.getSchema(schema);
   assert.ok(validate, `${where}: no schema`);
   assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8', where);
-  assert.ok(res.headers.get('x-request-id'), `${where}: no X-Request-Id`);
   const body: unknown = JSON.parse(await res.text());
   assert.ok(validate(body), `${where}: ${ajv.errorsText(validate.errors)}`);
+}
+
+/** An event's data against the schema the document names for that event. */
+export function checkEventData(event: string, data: string): void {
+  const named = document.paths['/orders/events'].get.responses['200'].content?.[eventStream] as
+    { schema: { 'x-events': Record<string, { $ref: string }> } } | undefined;
+  const ref = named?.schema['x-events'][event]?.$ref;
+  assert.ok(ref, `the document names no event "${event}"`);
+  const validate = ajv.getSchema(`openapi${ref}`);
+  assert.ok(validate, `no schema ${ref}`);
+  assert.ok(validate(JSON.parse(data)), `event ${event}: ${ajv.errorsText(validate.errors)}`);
 }

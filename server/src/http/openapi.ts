@@ -5,7 +5,7 @@ import { contractSchemas } from './schemas.ts';
 
 /**
  * The published contract: an OpenAPI 3.1 document made from the routes' own schemas. Only the
- * tagged routes, the API's four operations, are in it, with paths relative to the API's prefix.
+ * tagged routes, the API's operations, are in it, with paths relative to the API's prefix.
  */
 export async function registerContract(app: FastifyInstance, apiPrefix: string): Promise<void> {
   for (const schema of contractSchemas) app.addSchema(schema);
@@ -16,7 +16,7 @@ export async function registerContract(app: FastifyInstance, apiPrefix: string):
         title: 'Velmo rider API',
         version: '1.0.0',
         description:
-          'Sign-in, order lists by status, status changes and dashboard counts for riders.',
+          'Sign-in, order lists by status, status changes, dashboard counts and live order events for riders.',
       },
       servers: [{ url: apiPrefix }],
       components: {

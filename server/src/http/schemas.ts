@@ -98,6 +98,24 @@ export const contractSchemas = [
     message: text,
     data: { type: 'string', description: 'e.g. "Order #1001 is now delivering."' },
   }),
+  record('OrderEvent', 'The data of an "order" event: one change of one of the rider\'s orders', {
+    change: {
+      enum: ['added', 'changed', 'removed'],
+      description:
+        'added: new, or given to this rider; changed: its status moved; removed: given to another rider',
+    },
+    order: {
+      ...ref('Order'),
+      description: 'as the order lists write it; for removed, as last seen',
+    },
+  }),
+  {
+    $id: 'ResetEvent',
+    description: 'The data of a "reset" event: reload the counts and the lists',
+    type: 'object',
+    properties: {},
+    additionalProperties: false,
+  },
   record('Dashboard', "The rider's counts; cash_in_hand in minor units (cents); no envelope", {
     completed_orders: integer,
     pending_orders: integer,
