@@ -9,8 +9,7 @@
  */
 import { execFile } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import Fastify from 'fastify';
@@ -24,6 +23,7 @@ import { runMain } from '../test/test_server.ts';
 import { tempDir } from '../test/test_database.ts';
 import type { BackendProcess } from '../test_support/backend_process.ts';
 import { startCluster } from '../test/pg_cluster.ts';
+import { cpuMs, machineLoad, median } from './bench_figures.ts';
 
 const connections = 50;
 const seconds = 4;
@@ -50,20 +50,6 @@ interface Figures {
 /** The median figures of several rounds, with the range their rates spread over. */
 interface Medians extends Figures {
   rpsRange: [number, number];
-}
-
-const clockTicksPerSecond = Number((await run('getconf', ['CLK_TCK'])).stdout.trim());
-
-/** CPU time the processes have used so far, all their threads, in ms (from /proc). */
-async function cpuMs(pids: number[]): Promise<number> {
-  let ticks = 0;
-  for (const pid of pids) {
-    const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
-    // utime and stime, the 14th and 15th fields; the 2nd, the command, may hold spaces
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    ticks += Number(fields[11]) + Number(fields[12]);
-  }
-  return (ticks * 1000) / clockTicksPerSecond;
 }
 
 interface Target {
@@ -95,11 +81,6 @@ async function load({ urls, headers, pids }: Target, duration = seconds): Promis
     failures: result.errors + result.timeouts + result.non2xx,
     cpuMsPerAnswer: (cpuAfter - cpuBefore) / Math.max(1, result.requests.total),
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Loads each target in turn, round after round; answers each one's median figures. */
@@ -172,14 +153,6 @@ const routes = [
 function rate({ rps, rpsRange: [low, high] }: Medians): string {
   const range = `(${low.toFixed(0)}–${high.toFixed(0)})`;
   return `${rps.toFixed(0).padStart(7)} req/s ${range.padEnd(13)}`;
-}
-
-/** The machine's load averages over 1, 5 and 15 minutes, as uptime prints them. */
-function machineLoad(): string {
-  return os
-    .loadavg()
-    .map((load) => load.toFixed(2))
-    .join(', ');
 }
 
 interface Setup {
