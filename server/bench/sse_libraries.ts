@@ -67,8 +67,10 @@ async function measure(kind: Candidate): Promise<Round> {
   try {
     const before = await memory(url);
     const clients = await openStreams(
-      `${url}/events`,
-      Array.from({ length: streams }, () => ({ accept: 'text/event-stream' })),
+      Array.from({ length: streams }, () => ({
+        url: `${url}/events`,
+        headers: { accept: 'text/event-stream' },
+      })),
     );
     await sleep(1000);
     const after = await memory(url);

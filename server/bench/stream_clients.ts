@@ -20,15 +20,14 @@ export interface StreamClients {
   close(): Promise<void>;
 }
 
-/** Opens one stream per headers entry and resolves once every one has its first block. */
+/** Opens one stream per target and resolves once every one has its first block. */
 export async function openStreams(
-  url: string,
-  headersOf: Record<string, string>[],
+  targets: { url: string; headers: Record<string, string> }[],
 ): Promise<StreamClients> {
   const arrivals: Arrival[] = [];
   const requests: http.ClientRequest[] = [];
   let waiter: (() => void) | undefined;
-  const openOne = (headers: Record<string, string>, stream: number) =>
+  const openOne = ({ url, headers }: (typeof targets)[number], stream: number) =>
     new Promise<void>((resolve, reject) => {
       const parser = createParser({
         onEvent: (event) => {
@@ -51,8 +50,8 @@ export async function openStreams(
       requests.push(request);
     });
   // a few hundred at a time: a listen backlog of 511 would otherwise overflow
-  for (let i = 0; i < headersOf.length; i += 250) {
-    await Promise.all(headersOf.slice(i, i + 250).map((headers, k) => openOne(headers, i + k)));
+  for (let i = 0; i < targets.length; i += 250) {
+    await Promise.all(targets.slice(i, i + 250).map((target, k) => openOne(target, i + k)));
   }
   return {
     arrivals,
