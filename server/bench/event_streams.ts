@@ -182,40 +182,20 @@ try {
   const noApp = path.join(dir, 'no-app');
   const sqliteDir = path.join(dir, 'sqlite');
   const sqlite = await seed({ dataDir: sqliteDir });
-  const env = { APP_DIST: noApp, LOG_LEVEL: 'warn', NODE_OPTIONS: `--expose-gc --import=${probe}` };
-  const [bare, loaded] = await Promise.all([
-    runMain({ ...env, DATA_DIR: sqliteDir }),
-    runMain({ ...env, DATA_DIR: sqliteDir }),
-  ]);
-  running.push(bare, loaded);
+  const env = { APP_DIST: noApp, LOG_LEVEL: 'warn' };
+  const sqlitePair = () => Promise.all([0, 1].map(() => runMain({ ...env, DATA_DIR: sqliteDir })));
+  const toStreams = (instance: BackendProcess) =>
+    sqlite.streamRiders.map((rider) => ({ url: streamUrl(instance), headers: auth(rider.token) }));
   console.log(`\n${streamCount} streams, 127.0.0.1; load average ${machineLoad()} at the start\n`);
 
-  // both are probed alike: a forced collection changes how the collector runs afterwards
-  const [bareBefore, before] = await Promise.all([memoryOf(bare), memoryOf(loaded)]);
-  const clients = await openStreams(
-    sqlite.streamRiders.map((rider) => ({ url: streamUrl(loaded), headers: auth(rider.token) })),
-  );
+  // the loads on instances that no forced collection has touched: one changes how the
+  // collector runs afterwards, in a way the loads would show
+  const [bare, loaded] = await sqlitePair();
+  running.push(bare, loaded);
+  const clients = await openStreams(toStreams(loaded));
   clientSets.push(clients);
   await sleep(2000);
-  const [bareAfter, after] = await Promise.all([memoryOf(bare), memoryOf(loaded)]);
-  const perStream = (bytes: number) => `${(bytes / streamCount / 1024).toFixed(1)} kB`;
-  console.log(
-    `SQLite, ${streamCount} idle streams on one instance: ` +
-      `heap ${perStream(after.heap - before.heap)} and resident ${perStream(after.rss - before.rss)} ` +
-      `per stream (target under 20 kB); the instance without streams meanwhile: heap ` +
-      `${((bareAfter.heap - bareBefore.heap) / 1024 / 1024).toFixed(1)} MB, resident ` +
-      `${((bareAfter.rss - bareBefore.rss) / 1024 / 1024).toFixed(1)} MB`,
-  );
-  const pids = [bare, loaded].map((instance) => instance.process.pid ?? 0);
-  const cpuFrom = await Promise.all(pids.map((pid) => cpuMs([pid])));
-  await sleep(idleMs);
-  const cpuTo = await Promise.all(pids.map((pid) => cpuMs([pid])));
-  const [idleBare, idleLoaded] = pids.map((_, i) => (cpuTo[i] - cpuFrom[i]) / (idleMs / 1000));
-  console.log(
-    `  CPU over ${idleMs / 1000} s idle (heartbeat every 25 s): ${idleLoaded.toFixed(1)} ms/s with ` +
-      `the streams, ${idleBare.toFixed(1)} ms/s for the instance without any, the same window`,
-  );
-
+  console.log('SQLite, one instance with 2,000 idle streams open beside one without:');
   for (const [name, route, headers] of [
     [
       `orders (${pendingOrders} pending), br/gzip accepted`,
@@ -246,6 +226,52 @@ try {
     sqlite.streamRiders.map((rider) => rider.id),
   );
   await clients.close();
+  for (const instance of running.splice(0)) await instance.stop();
+
+  // memory and idle CPU on a pair of their own, with the memory probe, both probed alike
+  const probed = await Promise.all(
+    [0, 1].map(() =>
+      runMain({ ...env, DATA_DIR: sqliteDir, NODE_OPTIONS: `--expose-gc --import=${probe}` }),
+    ),
+  );
+  running.push(...probed);
+  const [quiet, busy] = probed;
+  const memoryOfBoth = () => Promise.all([memoryOf(quiet), memoryOf(busy)]);
+  const [quietBefore, before] = await memoryOfBoth();
+  const idle = await openStreams(toStreams(busy));
+  clientSets.push(idle);
+  await sleep(2000);
+  const [quietAfter, after] = await memoryOfBoth();
+  const pids = probed.map((instance) => instance.process.pid ?? 0);
+  const cpuFrom = await Promise.all(pids.map((pid) => cpuMs([pid])));
+  await sleep(idleMs);
+  const cpuTo = await Promise.all(pids.map((pid) => cpuMs([pid])));
+  const [idleQuiet, idleBusy] = pids.map((_, i) => (cpuTo[i] - cpuFrom[i]) / (idleMs / 1000));
+  const [quietSettled, settled] = await memoryOfBoth();
+  const perStream = (bytes: number) => `${(bytes / streamCount / 1024).toFixed(1)} kB`;
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  console.log(
+    `SQLite, ${streamCount} idle streams on one instance, after a garbage collection ` +
+      '(target under 20 kB per stream):',
+  );
+  for (const [when, quietNow, busyNow] of [
+    ['2 s after they opened', quietAfter, after],
+    [`after ${idleMs / 1000} s idle`, quietSettled, settled],
+  ] as const) {
+    // resident memory drifts by tens of MB as the collector hands pages back: the instance
+    // without streams shows the drift, which the per-stream figure leaves out
+    const drift = quietNow.rss - quietBefore.rss;
+    console.log(
+      `  ${when}: heap ${perStream(busyNow.heap - before.heap)} and resident ` +
+        `${perStream(busyNow.rss - before.rss - drift)} per stream; the instance without ` +
+        `streams meanwhile: heap ${mb(quietNow.heap - quietBefore.heap)}, resident ${mb(drift)}`,
+    );
+  }
+  console.log(
+    `  CPU over ${idleMs / 1000} s idle (heartbeat every 25 s): ${idleBusy.toFixed(1)} ms/s with ` +
+      `the streams, ${idleQuiet.toFixed(1)} ms/s for the instance without any, the same window`,
+  );
+  await idle.close();
   for (const instance of running.splice(0)) await instance.stop();
 
   const admin = new pg.Client({ connectionString: cluster.url });
