@@ -6,47 +6,53 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /**
- * The app's layers, lowest first. A module may import from its own layer and the ones below it,
- * never from one above; a folder without a file list is the whole folder. Some folders hold
- * modules of two layers: utils/ has device helpers at the bottom and the screens' helpers above
- * the logic, screens/ has the dialogs beneath the screens, and navigation/ has the root stack
- * above everything it stacks.
+ * The app's layers, lowest first: a module may import from its own layer and the ones below it,
+ * never from one above. A layer lists folders of app/src; a folder is all its files but those
+ * the table places by name. Those few are files whose folder and name the app's contract fixes
+ * while their code belongs to another layer; each says why.
  */
 const appLayers = [
-  [
-    { dir: 'platform' },
-    { dir: 'theme' },
-    { dir: 'utils', files: ['date_utils', 'location_utils', 'permissions_utils'] },
-  ],
+  [{ dir: 'platform' }, { dir: 'theme' }, { dir: 'utils' }, { dir: 'utils/constants' }],
   [{ dir: 'json' }],
   [{ dir: 'models' }],
   [{ dir: 'networking' }],
   [{ dir: 'bloc' }],
   [
+    { dir: 'navigation' },
+    { dir: 'dialogs' },
+    // UIUtils opens the root's dialogs; the contract keeps it beside the device helpers.
+    { dir: 'utils', files: ['ui_utils'] },
+    // The alerts that UIUtils opens; the contract keeps them beside the screens.
+    { dir: 'screens', files: ['adaptive_alert_dialog', 'status_dialog'] },
+  ],
+  [
     { dir: 'hooks' },
     { dir: 'widgets' },
-    { dir: 'navigation', files: ['dialog_stack', 'page_results', 'routes', 'view_context'] },
-    { dir: 'utils', files: ['customer_actions', 'ui_utils'] },
-    { dir: 'utils/constants' },
-    { dir: 'screens', files: ['adaptive_alert_dialog', 'status_dialog', 'screen_progress_loader'] },
+    // The busy overlay, drawn from a widget; the contract keeps it beside the screens.
+    { dir: 'screens', files: ['screen_progress_loader'] },
   ],
-  [{ dir: 'screens', files: ['login', 'dashboard', 'order_details'] }],
-  [
-    { dir: '.', files: ['main'] },
-    { dir: 'navigation', files: ['root_navigator', 'lazy_screen'] },
-  ],
+  [{ dir: 'screens' }],
+  [{ dir: 'root' }, { dir: '.', files: ['main'] }],
 ];
 
-// A new module in a folder that the table splits has to be given its layer, or lint fails here.
-for (const dir of ['utils', 'screens', 'navigation']) {
-  const listed = appLayers.flat().flatMap((m) => (m.dir === dir ? (m.files ?? []) : []));
-  for (const entry of fs.readdirSync(path.join(import.meta.dirname, 'app/src', dir))) {
-    const name = entry.replace(/\.tsx?$/, '');
-    if (name === entry || name.endsWith('.test')) continue;
-    if (!listed.includes(name))
-      throw new Error(`eslint.config.mjs: give app/src/${dir}/${entry} a layer`);
-  }
+// A new folder has to be given its layer, or lint fails here.
+const srcDir = path.join(import.meta.dirname, 'app/src');
+for (const entry of fs.readdirSync(srcDir, { recursive: true, withFileTypes: true })) {
+  if (!entry.isDirectory()) continue;
+  const dir = path.relative(srcDir, path.join(entry.parentPath, entry.name));
+  if (!appLayers.flat().some((modules) => modules.dir === dir && !modules.files))
+    throw new Error(`eslint.config.mjs: give app/src/${dir}/ a layer`);
 }
+
+const placedByName = appLayers.flat().filter((modules) => modules.files);
+
+/** The files of a folder entry that the table places in another layer by name. */
+const placedElsewhere = (dir) =>
+  placedByName.flatMap((modules) => (modules.dir === dir ? modules.files : []));
+
+const layerOrder = appLayers
+  .map((layer) => layer.flatMap((modules) => (modules.files ? [] : [`${modules.dir}/`])).join(' '))
+  .join(' <- ');
 
 const escapeRegex = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -54,44 +60,52 @@ const escapeRegex = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 function specifiersOf(fromDir, { dir, files }) {
   let relative = path.posix.relative(fromDir, dir) || '.';
   if (!relative.startsWith('.')) relative = `./${relative}`;
-  const names = files ? `(${files.join('|')})` : '.+';
+  const others = placedElsewhere(dir);
+  const names = files
+    ? `(${files.join('|')})`
+    : others.length > 0
+      ? `(?!(?:${others.join('|')})$).+`
+      : '.+';
   return `^${escapeRegex(relative)}/${names}$`;
 }
 
 const testSupport = (fromDir) =>
   `^${escapeRegex(path.posix.relative(`src/${fromDir}`, 'test_support'))}/`;
 
-/** One no-restricted-imports block per folder of each layer: nothing from above, no test support. */
+const sourceGlob = (dir, name) => `app/src/${dir}/${name}.{ts,tsx}`.replace('/./', '/');
+
+/** One no-restricted-imports block per entry of each layer: nothing from above, no test support. */
 function layerRules() {
   return appLayers.flatMap((layer, rank) => {
     const above = appLayers.slice(rank + 1).flat();
-    return layer.map((modules) => {
-      const fileGlobs = modules.files
-        ? modules.files.map((file) => `app/src/${modules.dir}/${file}.{ts,tsx}`)
-        : [`app/src/${modules.dir}/**/*.{ts,tsx}`];
-      return {
-        files: fileGlobs.map((glob) => glob.replace('/./', '/')),
-        ignores: ['**/*.test.{ts,tsx}'],
-        rules: {
-          'no-restricted-imports': [
-            'error',
-            {
-              patterns: [
-                ...above.map((higher) => ({
-                  regex: specifiersOf(modules.dir, higher),
-                  message:
-                    'Imports point down the layers: json <- models <- networking <- bloc <- hooks/widgets <- screens, with platform/ and theme/ at the bottom.',
-                })),
-                {
-                  regex: testSupport(modules.dir),
-                  message: 'Test support is for tests; the app must not import it.',
-                },
-              ],
-            },
-          ],
-        },
-      };
-    });
+    return layer.map((modules) => ({
+      files: modules.files
+        ? modules.files.map((file) => sourceGlob(modules.dir, file))
+        : [sourceGlob(modules.dir, '*')],
+      ignores: [
+        '**/*.test.{ts,tsx}',
+        ...(modules.files
+          ? []
+          : placedElsewhere(modules.dir).map((file) => sourceGlob(modules.dir, file))),
+      ],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              ...above.map((higher) => ({
+                regex: specifiersOf(modules.dir, higher),
+                message: `Imports point down the layers: ${layerOrder}.`,
+              })),
+              {
+                regex: testSupport(modules.dir),
+                message: 'Test support is for tests; the app must not import it.',
+              },
+            ],
+          },
+        ],
+      },
+    }));
   });
 }
 
@@ -179,6 +193,16 @@ function serverLayerRules() {
   });
 }
 
+/** The CommonJS files that load their modules with require: Node's build scripts, Expo's configs. */
+const requireUsers = [
+  'app/metro.config.js',
+  'app/plugins/with_dial_intent_query.js',
+  'app/scripts/compile_hints.js',
+  'app/scripts/precompress.js',
+  'app/scripts/preload_fonts.js',
+  'app/scripts/service_worker.js',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -188,8 +212,6 @@ export default tseslint.config(
       'e2e/test-results/**',
       'e2e/playwright-report/**',
       'e2e/.bench-builds/**',
-      '**/*.config.js',
-      'app/babel.config.js',
     ],
   },
   js.configs.recommended,
@@ -197,13 +219,19 @@ export default tseslint.config(
     files: ['**/*.js'],
     languageOptions: { sourceType: 'commonjs', globals: globals.node },
   },
-  ...tseslint.configs.strict,
+  // Type-aware: every linted TypeScript file, and app/scripts' JavaScript, is in a tsconfig.
+  ...tseslint.configs.strictTypeChecked,
   {
-    files: ['app/**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}', 'e2e/bench/lists/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      'react-hooks/exhaustive-deps': 'error',
     },
   },
   {
@@ -212,13 +240,47 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
-      // the app's own names keep their leading underscore (private members, private state)
-      '@typescript-eslint/naming-convention': 'off',
-      // Jest mocks and Expo config need require in a few CommonJS files
-      '@typescript-eslint/no-require-imports': 'off',
       // DateUtil, LocationUtils and friends are class-level operations by design
       '@typescript-eslint/no-extraneous-class': ['error', { allowStaticOnly: true }],
+      // node:test tracks the promise of each test and suite itself
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            {
+              from: 'package',
+              package: 'node:test',
+              name: ['describe', 'it', 'suite', 'test'],
+            },
+          ],
+        },
+      ],
+      // Numbers and booleans read well in a text; undefined, null and untyped values are what
+      // go wrong. The rule's own defaults, made strict where the faults are.
+      '@typescript-eslint/restrict-template-expressions': [
+        'error',
+        { allowAny: false, allowNullish: false, allowRegExp: false },
+      ],
+      // a caught reason passed on as it is, as only-throw-error allows for throw
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+      // Without noUncheckedIndexedAccess an index read types as present, so the rule calls every
+      // check for a missing item or member unnecessary; it also keeps a narrowing across an await.
+      '@typescript-eslint/no-unnecessary-condition': 'off',
+      // An async function that implements a Promise port without awaiting (the SQLite store, the
+      // fakes, Fastify's plugins) is right: it rejects instead of throwing.
+      '@typescript-eslint/require-await': 'off',
+      // `() => setX(x)` returning void is how callbacks are written here
+      '@typescript-eslint/no-confusing-void-expression': 'off',
     },
+  },
+  {
+    files: requireUsers,
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  // Files that no tsconfig holds: the lint config itself, and the tools' CommonJS configs.
+  {
+    files: ['eslint.config.mjs', 'app/*.config.js', 'app/plugins/*.js'],
+    extends: [tseslint.configs.disableTypeChecked],
   },
   ...layerRules(),
   ...serverLayerRules(),

@@ -6,7 +6,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const hint = '//# allFunctionsCalledOnLoad\n';
-/** The screens that navigation/root_navigator.tsx imports lazily, by their module's name. */
+/** The screens that root/root_navigator.tsx imports lazily, by their module's name. */
 const screens = ['dashboard', 'order_details'];
 
 const folder = path.join(process.argv[2] ?? 'dist', '_expo', 'static', 'js', 'web');

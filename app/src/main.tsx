@@ -10,9 +10,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { keepAppearanceWithSession } from './bloc/kept_appearance';
 import { resumeKeptSession } from './bloc/kept_session';
-import { RootNavigator } from './navigation/root_navigator';
-import { ViewContextHost } from './navigation/view_context';
+import { ViewContextHost } from './dialogs/view_context';
 import { keepAppForOffline } from './platform/offline_shell';
+import { RootNavigator } from './root/root_navigator';
 import { firstScreenFonts } from './theme/fonts';
 import { AppIcon } from './theme/icons';
 import { PaletteProvider, usePalette } from './theme/palette_context';

@@ -13,7 +13,8 @@ export interface SeenRequest {
   body: Buffer;
 }
 
-type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+/** Answers now, or from the promise it returns. */
+type Handler = (request: IncomingMessage, response: ServerResponse) => unknown;
 
 /** A real HTTP server on 127.0.0.1 whose answer each test sets. */
 export class TestServer {
@@ -38,7 +39,11 @@ export class TestServer {
           headers: request.headers,
           body: Buffer.concat(chunks),
         });
-        this.handler(request, response);
+        // a failed answer shows in the test as a 500 with its reason, not as a request that hangs
+        Promise.resolve(this.handler(request, response)).catch((error: unknown) => {
+          response.statusCode = 500;
+          response.end(String(error));
+        });
       });
     });
     await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', resolve));
@@ -113,4 +118,15 @@ export function loopbackBackEnd(): TestServer {
     platform.connectivity = { check: async () => 'wifi' };
   });
   return server;
+}
+
+/**
+ * The set-up of a test file that talks to the back-end: Node's own fetch, the console lines
+ * captured, and a loopback back-end the API client points at before each test.
+ */
+export function withLoopbackBackEnd(): { server: TestServer; lines: string[] } {
+  withNodeFetch();
+  const lines = captureLines();
+  const server = loopbackBackEnd();
+  return { server, lines };
 }

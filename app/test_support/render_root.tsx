@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { useViewContext, ViewContextHost, type ViewContext } from '../src/dialogs/view_context';
 import { appTheme } from '../src/theme/theme';
-import { useViewContext, ViewContextHost, type ViewContext } from '../src/navigation/view_context';
 
 /** For tests: the root's dialog host and snack bars, and the view context a screen in it gets. */
 export function renderRoot(): ViewContext {

@@ -27,6 +27,23 @@ export function buildWithList(name: string, listFile: string): string {
   return path.join(copy, 'dist');
 }
 
+/**
+ * Builds the web export of the app as it stood at `commit` (a hash or any name git knows), to
+ * measure beside the app as it stands, and answers the export's folder.
+ */
+export function buildAtCommit(commit: string): string {
+  const copy = path.join(buildsDir, `at-${commit}`);
+  rmSync(copy, { recursive: true, force: true });
+  mkdirSync(copy, { recursive: true });
+  const tree = execFileSync('git', ['archive', commit, '--', '.'], {
+    cwd: appDir,
+    maxBuffer: 1 << 30,
+  });
+  execFileSync('tar', ['-x', '-C', copy], { input: tree });
+  execFileSync('npm', ['run', 'build:web'], { cwd: copy, stdio: 'ignore' });
+  return path.join(copy, 'dist');
+}
+
 export function removeBuilds(): void {
   rmSync(buildsDir, { recursive: true, force: true });
 }

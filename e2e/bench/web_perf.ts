@@ -3,6 +3,7 @@
 // 1,000 pending and 1,000 delivered orders, and one with 10,000 pending orders. Median of 5 runs
 // for each figure; the two builds take turns, so load on the machine falls on both alike. Prints
 // figures; it asserts nothing. Build the web export first: npm run build:web -w app.
+// BENCH_AGAINST=<commit> measures the app as it stood at that commit beside it, in the same turns.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
@@ -12,7 +13,7 @@ import { addRider, type Rider } from '../support/riders';
 import { loginButton, passwordField, emailField, tab } from '../support/rider_app';
 import { startRun } from '../support/run_files';
 import { initialJavaScript } from './bundle_size';
-import { buildWithList, removeBuilds } from './list_variants';
+import { buildAtCommit, buildWithList, removeBuilds } from './list_variants';
 import { addProbe, drawnOnLoad, recordFrames, tapToDrawn, type FrameRecord } from './page_probe';
 import { slowLinkBench } from './slow_link';
 import { swipeFigure, swipeToTab } from './swipe';
@@ -293,8 +294,10 @@ function candidateFiles(): string[] {
 async function main(): Promise<void> {
   const bundle = initialJavaScript(appDist);
   const runDir = startRun('velmo-bench-');
+  const against = process.env.BENCH_AGAINST;
   const builds: Build[] = [
     { label: 'app', dist: appDist },
+    ...(against ? [{ label: against, dist: buildAtCommit(against) }] : []),
     { label: 'FlatList', dist: buildWithList('flat_list', 'flat_list.tsx') },
     ...candidateFiles().map((file) => ({
       label: file.replace(/\.tsx$/, ''),

@@ -29,8 +29,8 @@ async function violations(page: Page, rules: Rules): Promise<string[]> {
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map(
       (violation) =>
-        `${violation.id} (${violation.impact}): ${violation.help} at ` +
-        violation.nodes.map((node) => `${node.html} (${node.failureSummary})`).join('; '),
+        `${violation.id} (${violation.impact ?? ''}): ${violation.help} at ` +
+        violation.nodes.map((node) => `${node.html} (${node.failureSummary ?? ''})`).join('; '),
     );
 }
 

@@ -165,7 +165,9 @@ test.describe('a shift through weak signal', () => {
     await page.reload();
     await expect(greeting(page)).toHaveText(`Hello, ${rider.firstName} ${rider.lastName}`);
     await expect(orderCards(page).first()).toBeVisible();
-    const kept = await page.evaluate(() => JSON.stringify({ ...sessionStorage }));
+    const kept = await page.evaluate(() =>
+      JSON.stringify(Object.fromEntries(Object.entries(sessionStorage))),
+    );
     expect(kept).not.toContain(rider.password);
     expect(kept).not.toContain('"orders"');
 

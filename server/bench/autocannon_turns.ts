@@ -39,6 +39,15 @@ export interface Target {
   pids: number[];
 }
 
+/** The members of autocannon's JSON report that the figures read. */
+interface AutocannonResult {
+  requests: { average: number; total: number };
+  latency: { p99: number };
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+}
+
 /** Loads one URL, or several round-robin (connection i goes to url i mod n). */
 async function load({ urls, headers, pids }: Target, duration = seconds): Promise<Figures> {
   const cpuBefore = await cpuMs(pids);
@@ -54,7 +63,7 @@ async function load({ urls, headers, pids }: Target, duration = seconds): Promis
     { maxBuffer: 16 * 1024 * 1024 },
   );
   const cpuAfter = await cpuMs(pids);
-  const result = JSON.parse(stdout);
+  const result = JSON.parse(stdout) as AutocannonResult;
   return {
     rps: result.requests.average,
     p99: result.latency.p99,

@@ -6,11 +6,9 @@ import { HomeBloc } from './home_bloc';
 
 import { fakeDevice } from '../../test_support/fake_device';
 import { orderJson } from '../../test_support/fixtures';
-import { captureLines, loopbackBackEnd, withNodeFetch } from '../../test_support/loopback_back_end';
+import { withLoopbackBackEnd } from '../../test_support/loopback_back_end';
 
-withNodeFetch();
-captureLines();
-const server = loopbackBackEnd();
+const { server } = withLoopbackBackEnd();
 
 const summary = stringifyJson({
   completed_orders: 1n,

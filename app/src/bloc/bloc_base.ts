@@ -1,5 +1,5 @@
-import { AuthManager } from '../networking/auth_manager';
 import { apiConsole } from '../networking/console_queue';
+import { sessionEnd } from '../networking/session';
 import { SocketError, TimeoutError } from '../networking/transport_errors';
 import { platform, type ConnectionKind } from '../platform/services';
 import { errorLine, errorText } from './error_text';
@@ -18,6 +18,11 @@ export abstract class BaseBloc {
   private readonly _loading = new ValueStream<boolean>();
   private readonly _error = new ValueStream<string>();
   private readonly _exception = new ValueStream<string>();
+  /** How many sessions have ended while this object lives; an operation notes it as it starts. */
+  private _sessionEnds = 0;
+  private readonly _stopWatchingSession = sessionEnd.listen(() => {
+    this._sessionEnds += 1;
+  });
 
   get isLoading(): ReadonlyValueStream<boolean> {
     return this._loading.view;
@@ -61,13 +66,18 @@ export abstract class BaseBloc {
     this.sendException(errorText(error));
   }
 
+  /** Marks an operation's start, for `handleSessionException`. */
+  sessionMark(): number {
+    return this._sessionEnds;
+  }
+
   /**
-   * `handleException` for an operation that started with `token`. When the session has ended
-   * since (the back-end refused the token, or the rider logged out), the rider is already on
-   * the way to Login: the failure leaves only its console line.
+   * `handleException` for an operation that started at `mark`. When a session has ended since
+   * (the back-end refused the token, or the rider logged out), the rider is already on the way
+   * to Login: the failure leaves only its console line.
    */
-  handleSessionException(error: unknown, token: string): void {
-    if (token !== '' && AuthManager.instance.token !== token) {
+  handleSessionException(error: unknown, mark: number): void {
+    if (this._sessionEnds !== mark) {
       apiConsole.flush();
       platform.log(errorLine(error));
       return;
@@ -76,6 +86,7 @@ export abstract class BaseBloc {
   }
 
   dispose(): void {
+    this._stopWatchingSession();
     this._loading.close();
     this._error.close();
     this._exception.close();

@@ -13,19 +13,12 @@ import { HomeBloc, LocationStatus } from './home_bloc';
 import type { ReadonlyValueStream } from './value_stream';
 
 import { orderJson } from '../../test_support/fixtures';
-import {
-  captureLines,
-  closedPort,
-  loopbackBackEnd,
-  withNodeFetch,
-} from '../../test_support/loopback_back_end';
+import { closedPort, withLoopbackBackEnd } from '../../test_support/loopback_back_end';
 import { fakeDevice, type DeviceAnswers } from '../../test_support/fake_device';
 import { envelope } from '../../test_support/envelope';
 import { settle } from '../../test_support/settle';
 
-withNodeFetch();
-const lines = captureLines();
-const server = loopbackBackEnd();
+const { server, lines } = withLoopbackBackEnd();
 /** Every event of every stream, in the order the bloc added them. */
 function journal(bloc: HomeBloc): string[] {
   const events: string[] = [];

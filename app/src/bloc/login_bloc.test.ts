@@ -6,17 +6,10 @@ import { CCApiManager } from '../networking/cc_api_manager';
 import { platform, type ConnectionKind } from '../platform/services';
 import { LoginBloc } from './login_bloc';
 
-import {
-  captureLines,
-  closedPort,
-  loopbackBackEnd,
-  withNodeFetch,
-} from '../../test_support/loopback_back_end';
+import { closedPort, withLoopbackBackEnd } from '../../test_support/loopback_back_end';
 import { settle } from '../../test_support/settle';
 
-withNodeFetch();
-captureLines();
-const server = loopbackBackEnd();
+const { server } = withLoopbackBackEnd();
 let link: ConnectionKind = 'wifi';
 
 beforeEach(() => {
@@ -211,7 +204,9 @@ describe('LoginBloc.login', () => {
     await settle();
     expect(seen.error).toEqual(row.error);
     expect(seen.exception).toEqual(
-      row.exception.map((text) => (typeof text === 'string' ? text : expect.stringMatching(text))),
+      row.exception.map((text): unknown =>
+        typeof text === 'string' ? text : expect.stringMatching(text),
+      ),
     );
     expect(seen.loading).toEqual(row.loading);
     expect(server.seen).toHaveLength(row.requests);

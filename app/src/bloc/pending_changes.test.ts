@@ -8,16 +8,9 @@ import { confirmedChanges, type StatusChange } from './order_changes';
 import { PendingChanges, type PendingChange } from './pending_changes';
 
 import { fakeDevice, fakeSecureStore, type FakeDevice } from '../../test_support/fake_device';
-import {
-  captureLines,
-  closedPort,
-  loopbackBackEnd,
-  withNodeFetch,
-} from '../../test_support/loopback_back_end';
+import { closedPort, withLoopbackBackEnd } from '../../test_support/loopback_back_end';
 
-withNodeFetch();
-const lines = captureLines();
-const server = loopbackBackEnd();
+const { server, lines } = withLoopbackBackEnd();
 
 let link: ConnectionKind;
 let device: FakeDevice;
@@ -33,10 +26,12 @@ beforeEach(() => {
   stopListening = confirmedChanges.listen((change) => confirmed.push(change));
   // Each change answers as the reference back-end does.
   server.handler = (request, response) => {
-    const { status } = JSON.parse(server.seen.at(-1)?.body.toString('utf8') ?? '{}');
+    const { status } = JSON.parse(server.seen.at(-1)?.body.toString('utf8') ?? '{}') as {
+      status: string;
+    };
     response.setHeader('Content-Type', 'application/json');
     response.end(
-      stringifyJson({ status: true, message: null, data: `${request.url} is now ${status}` }),
+      stringifyJson({ status: true, message: null, data: `${request.url ?? ''} is now ${status}` }),
     );
   };
 });

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { BaseBloc } from '../bloc/bloc_base';
 import { LocationStatus } from '../bloc/home_bloc';
 import { ValueStream } from '../bloc/value_stream';
-import { ViewContextHost } from '../navigation/view_context';
+import { ViewContextHost } from '../dialogs/view_context';
 import { appTheme } from '../theme/theme';
 import { useBlocFeedback } from './bloc_feedback';
 

@@ -4,7 +4,7 @@ import type { BaseBloc } from '../bloc/bloc_base';
 import { LocationStatus } from '../bloc/home_bloc';
 import { isLinkNotice } from '../bloc/notice_texts';
 import type { ReadonlyValueStream } from '../bloc/value_stream';
-import { useViewContext } from '../navigation/view_context';
+import { useViewContext } from '../dialogs/view_context';
 import { UIUtils } from '../utils/ui_utils';
 import { useStreamListener } from './stream_hooks';
 

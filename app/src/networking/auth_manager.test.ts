@@ -7,16 +7,9 @@ import { CCApiManager } from './cc_api_manager';
 import { SocketError } from './transport_errors';
 
 import { riderJson } from '../../test_support/fixtures';
-import {
-  captureLines,
-  closedPort,
-  loopbackBackEnd,
-  withNodeFetch,
-} from '../../test_support/loopback_back_end';
+import { closedPort, withLoopbackBackEnd } from '../../test_support/loopback_back_end';
 
-withNodeFetch();
-const lines = captureLines();
-const server = loopbackBackEnd();
+const { server, lines } = withLoopbackBackEnd();
 const auth = AuthManager.instance;
 const api = CCApiManager.instance;
 

@@ -5,12 +5,12 @@ import { User } from '../models/user';
 import { platform } from '../platform/services';
 import { CCApiManager } from './cc_api_manager';
 import { maskSecret } from './console_lines';
-import { sessionEnd } from './session_end';
+import { session } from './session';
 import { storedSession } from './stored_session';
 
 /**
- * Who is signed in. Held in memory, and in the platform's secure store only when the rider asked
- * to stay signed in; otherwise every launch starts signed out.
+ * The sign-in, and the rider's way to stay signed in. The state it fills is `session`'s, which
+ * the API client reads too; only the sign-in imports the API client.
  */
 export class AuthManager {
   private static _instance: AuthManager | undefined;
@@ -20,21 +20,38 @@ export class AuthManager {
     return AuthManager._instance;
   }
 
-  /** The bearer token; empty when signed out. */
-  token = '';
-  user: User | null = null;
-
   private constructor() {}
 
+  // token, user, authHeaders and logOut stay here by the contract; the state is the session's.
+  /** The bearer token; empty when signed out. */
+  get token(): string {
+    return session.token;
+  }
+
+  set token(token: string) {
+    session.token = token;
+  }
+
+  get user(): User | null {
+    return session.user;
+  }
+
+  set user(user: User | null) {
+    session.user = user;
+  }
+
   get isSignedIn(): boolean {
-    return this.token !== '';
+    return session.isSignedIn;
+  }
+
+  /** A fresh map on every read, so a request keeps the token it started with. */
+  get authHeaders(): Record<string, string> {
+    return session.authHeaders;
   }
 
   /** Forgets the rider, the token and a kept session. Nothing is sent to the back-end. */
   logOut(): void {
-    this.user = null;
-    this.token = '';
-    eraseStoredSession();
+    session.logOut();
   }
 
   /**
@@ -53,28 +70,6 @@ export class AuthManager {
     this.token = kept.token;
     this.user = kept.user;
     return true;
-  }
-
-  /**
-   * The back-end refused `token` (401). If it is still the one in use the session ends: the
-   * state is cleared, a kept session erased, and the end signalled once; requests that were
-   * made with the same token and answer later find it gone and signal nothing.
-   */
-  endSession(token: string): void {
-    if (token === '' || token !== this.token) return;
-    const email = this.user?.email ?? '';
-    this.logOut();
-    platform.log('session ended: the token was refused');
-    sessionEnd.signal({ email });
-  }
-
-  /** A fresh map on every read, so a request keeps the token it started with. */
-  get authHeaders(): Record<string, string> {
-    return {
-      Authorization: `Bearer ${this.token}`,
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-    };
   }
 
   /**
@@ -102,8 +97,4 @@ export class AuthManager {
       throw error;
     }
   }
-}
-
-function eraseStoredSession(): void {
-  storedSession.erase().catch((error: unknown) => platform.reportUncaught(error));
 }

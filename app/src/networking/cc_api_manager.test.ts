@@ -7,13 +7,11 @@ import { AuthManager } from './auth_manager';
 import { CCApiManager } from './cc_api_manager';
 import { ClientError, TimeoutError } from './transport_errors';
 
-import { captureLines, loopbackBackEnd, withNodeFetch } from '../../test_support/loopback_back_end';
+import { withLoopbackBackEnd } from '../../test_support/loopback_back_end';
 
-withNodeFetch();
-const lines = captureLines();
+const { server, lines } = withLoopbackBackEnd();
 const api = CCApiManager.instance;
 const unconfiguredBaseUrl = api.baseUrl;
-const server = loopbackBackEnd();
 const base = () => `${server.origin}/velmo/api`;
 
 beforeEach(() => {

@@ -3,11 +3,11 @@ import type { JsonObject } from '../json/json_value';
 import { DashboardModel } from '../models/dashboardmodel';
 import { DecodingError } from '../models/decoding_error';
 import { StandardResponse } from '../models/standard_response';
-import { AuthManager } from './auth_manager';
 import { defaultBaseUrl } from './base_url';
 import { headersLine, maskJsonMember } from './console_lines';
 import { apiConsole } from './console_queue';
 import { RestApiHelper, type HttpResponse } from './rest_api_helper';
+import { session } from './session';
 import { ClientError } from './transport_errors';
 
 /**
@@ -36,7 +36,7 @@ export class CCApiManager {
   /** The sign-in answer object, whatever it says; the caller looks for its "token". */
   async loginRequest(body: JsonObject): Promise<JsonObject> {
     const url = this._url('/rider/login');
-    const headers = AuthManager.instance.authHeaders;
+    const headers = session.authHeaders;
     const response = await this._restApiHelper.postStringBody(url, stringifyJson(body), headers);
     const shownBody = maskJsonMember(response.body, 'token');
     try {
@@ -55,8 +55,8 @@ export class CCApiManager {
   }
 
   async requestWithUrl(url: string, query: Record<string, string>): Promise<StandardResponse> {
-    const token = AuthManager.instance.token;
-    const headers = AuthManager.instance.authHeaders;
+    const token = session.token;
+    const headers = session.authHeaders;
     apiConsole.write(headersLine(headers));
     const response = await this._restApiHelper.get(url, query, headers);
     noteRefusedToken(response, token);
@@ -66,8 +66,8 @@ export class CCApiManager {
   async requestUrlWithStringBody(path: string, body: JsonObject): Promise<StandardResponse> {
     const url = this._url(path);
     checkPlainPath(path, url);
-    const token = AuthManager.instance.token;
-    const headers = AuthManager.instance.authHeaders;
+    const token = session.token;
+    const headers = session.authHeaders;
     apiConsole.write(headersLine(headers));
     const response = await this._restApiHelper.patchStringBody(url, stringifyJson(body), headers);
     noteRefusedToken(response, token);
@@ -77,8 +77,8 @@ export class CCApiManager {
   /** The summary is the whole answer, not wrapped in an envelope. */
   async dashBoardRequest(): Promise<DashboardModel> {
     const url = this._url('/dashboard');
-    const token = AuthManager.instance.token;
-    const headers = AuthManager.instance.authHeaders;
+    const token = session.token;
+    const headers = session.authHeaders;
     apiConsole.write(`headers: ${headersLine(headers)}`);
     const response = await this._restApiHelper.get(url, {}, headers);
     noteRefusedToken(response, token);
@@ -98,6 +98,7 @@ export class CCApiManager {
     try {
       const envelope = await this._parseResponse(response);
       if (envelope.status) return envelope;
+      // eslint-disable-next-line @typescript-eslint/only-throw-error -- callers show the text as it is
       throw envelope.getMessage();
     } catch (error) {
       logFailure(response.statusCode, response.body, error);
@@ -129,7 +130,7 @@ export class CCApiManager {
  * sign-in is not among these: it carries no token, and its 401 is a refusal of the password.
  */
 function noteRefusedToken(response: HttpResponse, token: string): void {
-  if (response.statusCode === 401) AuthManager.instance.endSession(token);
+  if (response.statusCode === 401) session.refuse(token);
 }
 
 function logFailure(statusCode: number, body: string, error: unknown): void {

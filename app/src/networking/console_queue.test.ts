@@ -6,12 +6,10 @@ import { HomeBloc } from '../bloc/home_bloc';
 import { ConsoleQueue } from './console_queue';
 
 import { orderJson } from '../../test_support/fixtures';
-import { captureLines, loopbackBackEnd, withNodeFetch } from '../../test_support/loopback_back_end';
+import { withLoopbackBackEnd } from '../../test_support/loopback_back_end';
 import { envelope } from '../../test_support/envelope';
 
-withNodeFetch();
-const lines = captureLines();
-const server = loopbackBackEnd();
+const { server, lines } = withLoopbackBackEnd();
 
 describe('ConsoleQueue', () => {
   beforeEach(() => jest.useFakeTimers());

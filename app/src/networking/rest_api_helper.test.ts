@@ -2,16 +2,9 @@
 import { RestApiHelper } from './rest_api_helper';
 import { ClientError, SocketError, TimeoutError } from './transport_errors';
 
-import {
-  captureLines,
-  closedPort,
-  loopbackBackEnd,
-  withNodeFetch,
-} from '../../test_support/loopback_back_end';
+import { closedPort, withLoopbackBackEnd } from '../../test_support/loopback_back_end';
 
-withNodeFetch();
-const lines = captureLines();
-const server = loopbackBackEnd();
+const { server, lines } = withLoopbackBackEnd();
 beforeEach(() => server.answer(200, 'application/json', '{}'));
 
 const helper = new RestApiHelper();

@@ -21,7 +21,7 @@ test('a kept session reads back as it was written, and holds only the token and 
   expect([...store.items.keys()]).toEqual(['velmo_session']);
   expect(JSON.parse(store.items.get('velmo_session') ?? '')).toEqual({
     token: 'tok-77aa',
-    user: JSON.parse(stringifyJson(riderJson())),
+    user: JSON.parse(stringifyJson(riderJson())) as unknown,
   });
   const kept = await storedSession.load();
   expect(kept?.token).toBe('tok-77aa');

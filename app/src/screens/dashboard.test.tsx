@@ -3,17 +3,17 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { FlashList } from '@shopify/flash-list';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 
 import { pendingChanges } from '../bloc/pending_changes';
+import { ViewContextHost } from '../dialogs/view_context';
 import { stringifyJson } from '../json/json_codec';
 import type { JsonValue } from '../json/json_value';
 import { Order } from '../models/order';
 import { User } from '../models/user';
 import { settlePageResult } from '../navigation/page_results';
 import type { RootScreenProps, RootStackParamList } from '../navigation/routes';
-import { ViewContextHost } from '../navigation/view_context';
 import { AuthManager } from '../networking/auth_manager';
 import { platform } from '../platform/services';
 import { appTheme } from '../theme/theme';
@@ -21,13 +21,11 @@ import { Dashboard } from './dashboard';
 import { Login } from './login';
 
 import { orderJson, riderJson } from '../../test_support/fixtures';
-import { captureLines, loopbackBackEnd, withNodeFetch } from '../../test_support/loopback_back_end';
+import { withLoopbackBackEnd } from '../../test_support/loopback_back_end';
 import { fakeDevice, type FakeDevice } from '../../test_support/fake_device';
 import { envelope } from '../../test_support/envelope';
 
-withNodeFetch();
-const lines = captureLines();
-const server = loopbackBackEnd();
+const { server, lines } = withLoopbackBackEnd();
 
 const summary = {
   completed_orders: 1250n,
@@ -166,13 +164,10 @@ const tab = (name: string) => screen.getByRole('tab', { name });
 /** The label colour a tab shows. */
 const labelColor = (name: string) => {
   const [shown] = within(tab(name)).getAllByText(name);
-  return shown.props.style
-    .flat(Infinity)
-    .reduce(
-      (color: string | undefined, style: { color?: string } | undefined) => style?.color ?? color,
-      undefined,
-    );
+  return StyleSheet.flatten(shown.props.style as StyleProp<TextStyle>).color;
 };
+/** What the native pager calls when the rider lands on a page. */
+type OnPageSelected = (event: { nativeEvent: { position: number } }) => void;
 const tabColors = () =>
   ['Pending', 'Delivering', 'Delivered', 'Cancelled'].map((name) => labelColor(name));
 const grey = '#9E9E9E';
@@ -251,7 +246,9 @@ describe('tab changes', () => {
     server.seen.length = 0;
     const pager = screen.UNSAFE_getByType('RNCViewPager' as never);
     const selectPage = (position: number) =>
-      act(() => pager.props.onPageSelected({ nativeEvent: { position } }));
+      act(async () =>
+        (pager.props.onPageSelected as OnPageSelected)({ nativeEvent: { position } }),
+      );
     await selectPage(3);
     await selectPage(3);
     await settle();
@@ -572,10 +569,10 @@ describe('reloads by themselves', () => {
 
 describe('a tab shows only its own orders', () => {
   const selectPage = (position: number) =>
-    act(() =>
-      screen
-        .UNSAFE_getByType('RNCViewPager' as never)
-        .props.onPageSelected({ nativeEvent: { position } }),
+    act(async () =>
+      (screen.UNSAFE_getByType('RNCViewPager' as never).props.onPageSelected as OnPageSelected)({
+        nativeEvent: { position },
+      }),
     );
 
   test.each<[string, () => unknown]>([

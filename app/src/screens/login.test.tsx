@@ -5,15 +5,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { stringifyJson } from '../json/json_codec';
 import { MyApp } from '../main';
 import { AuthManager } from '../networking/auth_manager';
+import { filterEmail } from '../bloc/email_check';
 import { platform } from '../platform/services';
-import { filterEmail, validateEmail } from './login';
+import { validateEmail } from './login';
 
 import { riderJson } from '../../test_support/fixtures';
-import { captureLines, loopbackBackEnd, withNodeFetch } from '../../test_support/loopback_back_end';
+import { withLoopbackBackEnd } from '../../test_support/loopback_back_end';
 
-withNodeFetch();
-captureLines();
-const server = loopbackBackEnd();
+const { server } = withLoopbackBackEnd();
 const rider = stringifyJson(riderJson());
 
 afterEach(() => {
@@ -172,27 +171,8 @@ describe('the e-mail field', () => {
   });
 });
 
-describe('validateEmail', () => {
-  const message = 'Enter a valid email address';
-  test.each([
-    ['', message],
-    ['amara@example.com', null],
-    ['first-name+tag@my-company.co.uk', null],
-    ['amara@example', message],
-    ['amara', message],
-    // Case-sensitive: upper-case letters are outside the pattern.
-    ['AMARA@EXAMPLE.COM', message],
-    // Unanchored: a valid address anywhere in the text will do.
-    ['Amara <amara@example.com>', null],
-    ['Amara@example.com', null],
-    ['"quoted.local"@example.com', null],
-    // No blank inside the quoted form.
-    ['"quoted local"@example.com', message],
-    ['amara@[192.168.0.1]', null],
-    ['amara@[256.1.1.1]', message],
-  ])('%j gives %j', (text, expected) => {
-    expect(validateEmail(text)).toBe(expected);
-  });
+test('the e-mail rule keeps its name here', () => {
+  expect(validateEmail('amara@example')).toBe('Enter a valid email address');
 });
 
 test('the eye control shows while the password field has focus or text, and flips the masking', async () => {

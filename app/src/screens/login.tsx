@@ -12,11 +12,12 @@ import {
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { emailHint, filterEmail } from '../bloc/email_check';
 import { LoginBloc } from '../bloc/login_bloc';
+import { useViewContext } from '../dialogs/view_context';
 import { useArrivalFocus } from '../hooks/arrival_focus';
 import { useBlocFeedback } from '../hooks/bloc_feedback';
 import type { RootScreenProps } from '../navigation/routes';
-import { useViewContext } from '../navigation/view_context';
 import { platform } from '../platform/services';
 import { poppins } from '../theme/fonts';
 import { usePalette } from '../theme/palette_context';
@@ -27,24 +28,8 @@ import { UIUtils } from '../utils/ui_utils';
 import { SwitchRow } from '../widgets/switch_row';
 import { ScreenProgressLoader } from './screen_progress_loader';
 
-// Case-sensitive and unanchored on purpose: a match anywhere in the text will do. The control
-// characters belong to the quoted forms of an address.
-const emailPattern =
-  // eslint-disable-next-line no-control-regex
-  /(?:[a-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*|"(?:[\x01-\x08\x0b\x0c\x0e-\x1f\x21\x23-\x5b\x5d-\x7f]|\\[\x01-\x09\x0b\x0c\x0e-\x7f])*")@(?:(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z0-9](?:[a-z0-9-]*[a-z0-9])?|\[(?:(?:(2(5[0-5]|[0-4][0-9])|1[0-9][0-9]|[1-9]?[0-9]))\.){3}(?:(2(5[0-5]|[0-4][0-9])|1[0-9][0-9]|[1-9]?[0-9])|[a-z0-9-]*[a-z0-9]:(?:[\x01-\x08\x0b\x0c\x0e-\x1f\x21-\x5a\x53-\x7f]|\\[\x01-\x09\x0b\x0c\x0e-\x7f])+)\])/;
-
-/** The message to show under the e-mail field, or null when the text passes. */
-export function validateEmail(text: string): string | null {
-  return text === '' || !emailPattern.test(text) ? 'Enter a valid email address' : null;
-}
-
-// Letters, digits and the other characters an address may hold; white space and the rest go.
-const notInEmail = /[^A-Za-z0-9.!#$%&'*+/=?^_`{|}~@-]/g;
-
-/** The e-mail field's input filter, for typed and pasted text alike. */
-export function filterEmail(text: string): string {
-  return text.replace(notInEmail, '');
-}
+// validateEmail is the contract's name for the e-mail rule in this file.
+export { validateEmail } from '../bloc/email_check';
 
 /** Ties the e-mail field to the message under it, for screen readers. */
 const emailHintId = 'email-hint';
@@ -114,8 +99,7 @@ export function Login({ navigation, route }: RootScreenProps<'Login'>) {
       .catch((error: unknown) => platform.reportUncaught(error));
   };
 
-  // Domains, and in practice mailboxes, ignore case: "KB3@Example.com" is a valid address.
-  const emailMessage = emailEdited && emailLeft ? validateEmail(email.toLowerCase()) : null;
+  const emailMessage = emailEdited && emailLeft ? emailHint(email) : null;
   const showEye = passwordFocused || password !== '';
   const title = (
     <PlainText ref={headingRef} role="heading" style={[styles.title, { color: palette.onSurface }]}>

@@ -6,25 +6,26 @@ import { DeviceEventEmitter, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { HomeBloc } from '../bloc/home_bloc';
+import { ViewContextHost } from '../dialogs/view_context';
 import { stringifyJson } from '../json/json_codec';
 import type { JsonObject } from '../json/json_value';
 import { Order } from '../models/order';
 import { AuthManager } from '../networking/auth_manager';
 import { newResultId, waitForPageResult } from '../navigation/page_results';
 import type { RootStackParamList } from '../navigation/routes';
-import { ViewContextHost } from '../navigation/view_context';
 import { platform } from '../platform/services';
 import { appTheme } from '../theme/theme';
 import { OrderDetails } from './order_details';
 
 import { orderJson } from '../../test_support/fixtures';
-import { captureLines, loopbackBackEnd, withNodeFetch } from '../../test_support/loopback_back_end';
+import { withLoopbackBackEnd } from '../../test_support/loopback_back_end';
 import { fakeDevice } from '../../test_support/fake_device';
 import { envelope } from '../../test_support/envelope';
+import { settleDrawn } from '../../test_support/settle';
 
 // The phone's back button, as Android's own BackHandler dispatches it.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
-  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+  jest.requireActual<object>('react-native/Libraries/Utilities/BackHandler.android'),
 );
 
 // The browser's history, reduced to what it does for the app: back closes the top open entry.
@@ -41,9 +42,7 @@ jest.mock('../platform/browser_back', () => ({
   },
 }));
 
-withNodeFetch();
-captureLines();
-const server = loopbackBackEnd();
+const { server } = withLoopbackBackEnd();
 let reported: unknown[] = [];
 
 beforeEach(() => {
@@ -433,9 +432,9 @@ describe('directions and call', () => {
     const { launched } = fakeDevice();
     await openDetails(order());
     press('View Location in Google Maps');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await settleDrawn();
     press('Call Customer');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await settleDrawn();
     expect(launched).toEqual([
       [
         'https://maps.google.com/maps?saddr=45.75,4.85&daddr=45.764,4.8357&dirflg=l',

@@ -1,4 +1,4 @@
-import type { DialogHandle, SnackBarOptions, ViewContext } from '../navigation/view_context';
+import type { DialogHandle, SnackBarOptions, ViewContext } from '../dialogs/view_context';
 import { platform } from '../platform/services';
 import { AdaptiveAlertAction, AdaptiveAlertDialog } from '../screens/adaptive_alert_dialog';
 import { StatusAlertAction, StatusAlertDialog } from '../screens/status_dialog';

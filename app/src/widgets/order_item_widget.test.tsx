@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ import { OrderItemWidget, statusColors } from './order_item_widget';
 
 import { fakeDevice } from '../../test_support/fake_device';
 import { orderJson } from '../../test_support/fixtures';
+import { settle } from '../../test_support/settle';
 
 function renderCard(changes: JsonObject = {}) {
   const order = Order.fromJson({ ...orderJson(), ...changes });
@@ -61,7 +62,9 @@ describe('what the card shows', () => {
     'a status outside the table ("%s") keeps the default text colour',
     (status) => {
       renderCard({ status });
-      const { color } = StyleSheet.flatten(screen.getByText(status).props.style);
+      const { color } = StyleSheet.flatten(
+        screen.getByText(status).props.style as StyleProp<TextStyle>,
+      );
       expect(Object.values(statusColors)).not.toContain(color);
       expect(typeof color).toBe('string');
     },
@@ -111,7 +114,7 @@ describe('taps', () => {
     const { onTap } = renderCard();
 
     fireEvent.press(screen.getByRole('button', { name: 'Call Customer' }));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(launched).toEqual([['tel:+33%206%2012%2034%2056%2078', 'platformDefault']]);
     expect(onTap).not.toHaveBeenCalled();
 
@@ -123,7 +126,7 @@ describe('taps', () => {
     const { homeBloc, onTap } = renderCard();
     const checkLocation = jest.spyOn(homeBloc, 'checkLocation').mockResolvedValue(null);
     fireEvent.press(screen.getByRole('button', { name: 'View Location' }));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(checkLocation).toHaveBeenCalledTimes(1);
     expect(onTap).not.toHaveBeenCalled();
   });

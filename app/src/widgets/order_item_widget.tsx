@@ -2,6 +2,9 @@ import { Component } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import icLocation from '../../assets/images/ic_location.png';
+import icPhone from '../../assets/images/ic_phone.png';
+import { callCustomer, openDirections } from '../bloc/customer_actions';
 import type { HomeBloc } from '../bloc/home_bloc';
 import type { Order } from '../models/order';
 import { poppins } from '../theme/fonts';
@@ -9,7 +12,6 @@ import type { Palette } from '../theme/palette';
 import { PaletteContext } from '../theme/palette_context';
 import { statusColor } from '../theme/status_colors';
 import { minTouchTarget } from '../theme/touch_target';
-import { callCustomer, openDirections } from '../utils/customer_actions';
 import { DateUtil } from '../utils/date_utils';
 import { CardSurface } from './card_surface';
 import { OrderWaitingBadge } from './pending_change_badge';
@@ -18,8 +20,8 @@ import { OrderWaitingBadge } from './pending_change_badge';
 export { statusColor, statusColors } from '../theme/status_colors';
 
 const icons: Record<string, ImageSourcePropType> = {
-  ic_location: require('../../assets/images/ic_location.png'),
-  ic_phone: require('../../assets/images/ic_phone.png'),
+  ic_location: icLocation,
+  ic_phone: icPhone,
 };
 
 /**

@@ -16,16 +16,10 @@ import { OrderItemWidget } from './order_item_widget';
 import { OrderList } from './order_list';
 
 import { orderJson } from '../../test_support/fixtures';
-import {
-  captureLines,
-  closedPort,
-  loopbackBackEnd,
-  withNodeFetch,
-} from '../../test_support/loopback_back_end';
+import { closedPort, withLoopbackBackEnd } from '../../test_support/loopback_back_end';
+import { settleDrawn } from '../../test_support/settle';
 
-withNodeFetch();
-captureLines();
-const server = loopbackBackEnd();
+const { server } = withLoopbackBackEnd();
 
 /** Three pending orders as the back-end sends them; each load decodes new records. */
 const answer = (changes: Record<string, JsonObject> = {}) =>
@@ -38,7 +32,7 @@ const answer = (changes: Record<string, JsonObject> = {}) =>
 
 function renderList({ onRefresh = jest.fn() } = {}) {
   const homeBloc = new HomeBloc();
-  const onOpen = jest.fn();
+  const onOpen = jest.fn((_order: Order) => undefined);
   render(
     <PaperProvider theme={appTheme}>
       <OrderList
@@ -59,7 +53,7 @@ function renderList({ onRefresh = jest.fn() } = {}) {
     let shown: Order[] = [];
     const subscription = homeBloc.orders.listen((orders) => (shown = orders));
     await act(() => homeBloc.fetchOrders('pending'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await settleDrawn();
     subscription.cancel();
     return shown;
   };
@@ -148,7 +142,7 @@ describe('after a failed reload', () => {
       minutes.push(format(Date.now(), 'HH:mm'));
       await fail();
       await act(() => homeBloc.fetchOrders('pending'));
-      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      await settleDrawn();
 
       expect(screen.getAllByText(/^10\d\d$/)).toHaveLength(3);
       expect(minutes.map((at) => `Not updated: ${reason}. Shown as of ${at}.`)).toContain(
@@ -166,7 +160,7 @@ describe('after a failed reload', () => {
     const { homeBloc } = renderList();
     server.answer(200, 'application/json', stringifyJson({ status: false, message: 'Busy' }));
     await act(() => homeBloc.fetchOrders('pending'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await settleDrawn();
     expect(screen.getByText('Tap to reload')).toBeOnTheScreen();
     expect(notice()).toBeNull();
   });

@@ -43,7 +43,7 @@ export function OrdersTabBar({
     setTabWidths((widths) => (widths[key] === width ? widths : { ...widths, [key]: width }));
   const { position } = props;
   useEffect(() => {
-    const id = position.addListener(({ value }) => onPosition(value));
+    const id = position.addListener(({ value }: { value: number }) => onPosition(value));
     return () => position.removeListener(id);
   }, [position, onPosition]);
   const list = useRef<View>(null);

@@ -32,7 +32,8 @@ export async function registerContract(app: FastifyInstance, apiPrefix: string):
     hideUntagged: true,
     // named components rather than def-0, def-1
     refResolver: {
-      buildLocalReference: (json, _base, _fragment, i) => String(json.$id ?? `def-${i}`),
+      buildLocalReference: (json, _base, _fragment, i) =>
+        typeof json.$id === 'string' ? json.$id : `def-${i}`,
     },
     transform: ({ schema, url }) => ({ schema, url: url.slice(apiPrefix.length) }),
   });

@@ -33,7 +33,7 @@ export interface SeedRider {
   passwordHash: string;
   orderCount: number;
   /** The i-th order, from a sequence number no order has used yet. */
-  makeOrder(sequence: number, i: number): NewOrder;
+  makeOrder: (sequence: number, i: number) => NewOrder;
 }
 
 /**

@@ -1,12 +1,12 @@
-import { HomeBloc, LocationStatus } from '../bloc/home_bloc';
 import { Order } from '../models/order';
 import { ShippingAddress } from '../models/shipping_address';
 import { platform, type LocationReading } from '../platform/services';
+import { Coordinate } from '../utils/location_utils';
 import { callCustomer, openDirections } from './customer_actions';
-import { Coordinate } from './location_utils';
+import { HomeBloc, LocationStatus } from './home_bloc';
 
-import { orderJson } from '../../test_support/fixtures';
 import { fakeDevice } from '../../test_support/fake_device';
+import { orderJson } from '../../test_support/fixtures';
 import { settle } from '../../test_support/settle';
 
 /** The fake device, its console quiet, with a record of the failures nobody handled. */

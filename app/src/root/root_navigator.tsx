@@ -3,15 +3,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
 import { pendingChanges } from '../bloc/pending_changes';
+import { useViewContext } from '../dialogs/view_context';
 import { useStreamListener } from '../hooks/stream_hooks';
-import { sessionEnd } from '../networking/session_end';
+import type { RootStackParamList } from '../navigation/routes';
+import { sessionEnd } from '../networking/session';
 import { Login } from '../screens/login';
 import { usePalette } from '../theme/palette_context';
 import { darkNavigationTheme, navigationTheme } from '../theme/theme';
 import { UIUtils } from '../utils/ui_utils';
 import { lazyScreen } from './lazy_screen';
-import type { RootStackParamList } from './routes';
-import { useViewContext } from './view_context';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -25,9 +25,9 @@ const appTitle = 'Velmo Rider';
 
 /**
  * The navigation stack, Login at its home, or the Dashboard when a kept session signed the rider
- * in. No links: a launch, and a page reload in a browser, starts on one of the two. An ended
- * session replaces every screen with Login, and a waiting change the back-end refused is told
- * whatever screen is up.
+ * in. No links: a launch, and a page reload in a browser, starts on one of the two. A session
+ * whose token the back-end refused replaces every screen with Login, and a waiting change the
+ * back-end refused is told whatever screen is up.
  */
 export function RootNavigator({ isSignedIn }: { isSignedIn: boolean }) {
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
@@ -39,12 +39,14 @@ export function RootNavigator({ isSignedIn }: { isSignedIn: boolean }) {
   }, []);
   useEffect(
     () =>
-      sessionEnd.listen(({ email }) =>
+      sessionEnd.listen(({ email, reason }) => {
+        // A log-out leaves by the Dashboard's own way to Login.
+        if (reason !== 'refused') return;
         navigationRef.reset({
           index: 0,
           routes: [{ name: 'Login', params: { email, sessionEnded: true } }],
-        }),
-      ),
+        });
+      }),
     [navigationRef],
   );
   useStreamListener(pendingChanges.refusals, (text) =>

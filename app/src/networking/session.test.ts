@@ -3,18 +3,16 @@ import { stringifyJson } from '../json/json_codec';
 import { HomeBloc } from '../bloc/home_bloc';
 import { LoginBloc } from '../bloc/login_bloc';
 import { AuthManager } from './auth_manager';
-import { sessionEnd, type SessionEnd } from './session_end';
+import { sessionEnd, type SessionEnd } from './session';
 import { storedSession } from './stored_session';
 
 import { envelope } from '../../test_support/envelope';
 import { riderJson } from '../../test_support/fixtures';
 import { fakeSecureStore } from '../../test_support/fake_device';
-import { captureLines, loopbackBackEnd, withNodeFetch } from '../../test_support/loopback_back_end';
+import { withLoopbackBackEnd } from '../../test_support/loopback_back_end';
 import { settle } from '../../test_support/settle';
 
-withNodeFetch();
-captureLines();
-const server = loopbackBackEnd();
+const { server } = withLoopbackBackEnd();
 const auth = AuthManager.instance;
 
 let ends: SessionEnd[];
@@ -54,11 +52,40 @@ test('a 401 to a signed-in rider ends the session once, whatever was in flight, 
   await settle();
 
   expect(server.seen.filter((seen) => seen.method === 'GET')).toHaveLength(3);
-  expect(ends).toEqual([{ email: riderJson().email }]);
+  expect(ends).toEqual([{ email: riderJson().email, reason: 'refused' }]);
   expect(auth.token).toBe('');
   expect(auth.user).toBeNull();
   expect(store.items.size).toBe(0);
   expect(exceptions).toEqual([]);
+});
+
+test.each([
+  ['after the rider logged out leave only their console lines', true, 0],
+  ['while the rider is signed in each show an "Error"', false, 3],
+])('failures that answer %s', async (_when, logsOut, shown) => {
+  await signIn(false);
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  server.handler = (_request, response) => {
+    void released.then(() => {
+      response.setHeader('Content-Type', 'application/json');
+      response.end(envelope(null, false, 'Server error'));
+    });
+  };
+  const bloc = new HomeBloc();
+  const exceptions: string[] = [];
+  bloc.exception.listen((text) => exceptions.push(text));
+  const running = Promise.all([
+    bloc.dashBoard(),
+    bloc.fetchOrders('pending'),
+    bloc.markDeliver('delivered', '5021458890821'),
+  ]);
+  while (server.seen.length < 4) await new Promise((resolve) => setTimeout(resolve, 5));
+  if (logsOut) auth.logOut();
+  release();
+  await running;
+  await settle();
+  expect(exceptions).toHaveLength(shown);
 });
 
 test("a sign-in's own 401 stays a refusal and ends no session", async () => {
@@ -96,6 +123,13 @@ test('Log out erases the kept session, and a relaunch then starts signed out', a
   await settle();
   expect(store.items.size).toBe(0);
   await expect(auth.restore()).resolves.toBe(false);
+});
+
+test('Log out signals the end of a session once; signed out, it signals nothing', async () => {
+  await signIn(false);
+  auth.logOut();
+  auth.logOut();
+  expect(ends).toEqual([{ email: riderJson().email, reason: 'loggedOut' }]);
 });
 
 test('a relaunch with a kept session is signed in as before', async () => {

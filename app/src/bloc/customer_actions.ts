@@ -1,7 +1,7 @@
-import type { HomeBloc } from '../bloc/home_bloc';
 import type { Order } from '../models/order';
 import type { ShippingAddress } from '../models/shipping_address';
 import { platform } from '../platform/services';
+import type { HomeBloc } from './home_bloc';
 
 /**
  * Opens directions from the rider's position to the order's address in a maps app. The first

@@ -1,0 +1,102 @@
+/** The kinds of network link the app tells apart. */
+export type ConnectionKind =
+  'none' | 'mobile' | 'wifi' | 'ethernet' | 'bluetooth' | 'vpn' | 'other';
+
+/** The permission service's answer. */
+export type PermissionAnswer = 'unknown' | 'denied' | 'granted' | 'restricted';
+
+/** The location service's own permission status. */
+export type LocationPermission = 'denied' | 'deniedForever' | 'granted' | 'grantedLimited';
+
+export type LocationAccuracy = 'low' | 'balanced' | 'high';
+
+export interface LocationSettings {
+  accuracy: LocationAccuracy;
+  /** Update interval in milliseconds. */
+  interval: number;
+  /** Minimum distance in metres between updates. */
+  distanceFilter: number;
+}
+
+export interface LocationReading {
+  latitude?: number | null;
+  longitude?: number | null;
+}
+
+export type LaunchMode = 'externalApplication' | 'platformDefault';
+
+export interface Connectivity {
+  check(): Promise<ConnectionKind>;
+}
+
+export interface Permissions {
+  requestLocation(): Promise<PermissionAnswer>;
+}
+
+export interface LocationService {
+  serviceEnabled(): Promise<boolean>;
+  requestService(): Promise<boolean>;
+  hasPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  changeSettings(settings: LocationSettings): Promise<boolean>;
+  getLocation(): Promise<LocationReading>;
+}
+
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  launch(url: string, mode: LaunchMode): Promise<boolean>;
+}
+
+/** Stops a listener that a port was given. */
+export type StopListening = () => void;
+
+export interface AppStateEvents {
+  /** Calls `listener` each time the app comes back to the foreground after it was left. */
+  onForeground(listener: () => void): StopListening;
+  /** Whether the app is in front of the rider now (on the web: the page is visible). */
+  isActive(): boolean;
+}
+
+/** Text kept by the platform's secure store under a key, for the signed-in session only. */
+export interface SecureStorePort {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+export interface LinkEvents {
+  /** Calls `listener` with whether the device has a link, now and on every change reported. */
+  onChange(listener: (isConnected: boolean) => void): StopListening;
+}
+
+/** The system's setting for more contrast. */
+export type ContrastSetting = {
+  /** Whether the system asks for more contrast now. */
+  isHigh(): Promise<boolean>;
+  /** Calls `listener` with each new value of the setting; answers the way to stop. */
+  onChange(listener: (isHigh: boolean) => void): StopListening;
+};
+
+/** The system's light or dark setting. */
+export type ColorSchemeSetting = {
+  /** Whether the system is set to dark now. */
+  isDark(): boolean;
+  /** Calls `listener` with each new value of the setting; answers the way to stop. */
+  onChange(listener: (isDark: boolean) => void): StopListening;
+};
+
+export interface DevicePorts {
+  connectivity: Connectivity;
+  permissions: Permissions;
+  location: LocationService;
+  urlLauncher: UrlLauncher;
+  contrast: ContrastSetting;
+  colorScheme: ColorSchemeSetting;
+  /** The console: every console line of the app goes through here. */
+  log: (line: string) => void;
+  /** The default report of failures nobody handled. */
+  reportUncaught(error: unknown): void;
+  appState: AppStateEvents;
+  linkEvents: LinkEvents;
+  secureStore: SecureStorePort;
+}
