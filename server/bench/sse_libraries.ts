@@ -43,7 +43,7 @@ async function start(kind: Candidate): Promise<Running> {
       const match = /listening on (\S+)/.exec(output);
       if (match) resolve(match[1]);
     });
-    child.once('exit', (code) => reject(new Error(`${kind} exited with ${code}`)));
+    child.once('exit', (code) => reject(new Error(`${kind} exited with ${String(code)}`)));
   });
   return { child, url };
 }

@@ -37,7 +37,7 @@ export async function openStreams(
       });
       const request = http.get(url, { headers, agent: false }, (res) => {
         if (res.statusCode !== 200) {
-          reject(new Error(`stream ${stream} answered ${res.statusCode}`));
+          reject(new Error(`stream ${stream} answered ${String(res.statusCode)}`));
           res.resume();
           return;
         }

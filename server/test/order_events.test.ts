@@ -266,7 +266,7 @@ describe('order event streams', () => {
     let after = await scrape(server.metricsUrl ?? '');
     // the streams of the tests before close as their sockets do
     for (let waited = 0; after.get('velmo_order_event_streams') !== 1; waited += 50) {
-      assert.ok(waited < 5000, `${after.get('velmo_order_event_streams')} streams open`);
+      assert.ok(waited < 5000, `${String(after.get('velmo_order_event_streams'))} streams open`);
       await sleep(50);
       after = await scrape(server.metricsUrl ?? '');
     }
@@ -322,7 +322,7 @@ describe('an order event stream and the drain', () => {
         data: null,
       });
       assert.equal((await fetch(`${child.url}/readyz`)).status, 503);
-      const [code] = await exited;
+      const [code] = (await exited) as [number | null];
       assert.equal(code, 0);
     } finally {
       await database.drop();
