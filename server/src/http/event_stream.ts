@@ -60,19 +60,18 @@ export class EventStream {
       if (value !== undefined) headers[name] = value;
     }
     res.writeHead(200, { ...headers, ...eventStreamHeaders });
-    this.closed = new Promise((resolve) =>
-      res.once('close', () => {
-        this.isOpen = false;
-        clearInterval(this.heartbeat);
-        resolve();
-      }),
-    );
+    // a client gone while the request was checked has closed the answer already
+    this.closed = res.destroyed
+      ? Promise.resolve()
+      : new Promise((resolve) =>
+          res.once('close', () => {
+            this.stop();
+            resolve();
+          }),
+        );
     this.heartbeat = setInterval(() => this.send(heartbeat()), heartbeatMs);
     this.heartbeat.unref();
-  }
-
-  get open(): boolean {
-    return this.isOpen;
+    if (res.destroyed) this.stop();
   }
 
   send(block: Block): void {
@@ -90,11 +89,19 @@ export class EventStream {
 
   /** Ends the answer as it should end; the client connects again after retryMs. */
   end(): void {
-    if (this.isOpen) this.reply.raw.end();
+    if (this.stop()) this.reply.raw.end();
   }
 
   /** Closes the connection at once, dropping what the client has not taken. */
   cut(): void {
-    this.reply.raw.destroy();
+    if (this.stop()) this.reply.raw.destroy();
+  }
+
+  /** Nothing is written once the answer is ending: a write after its end would throw. */
+  private stop(): boolean {
+    const wasOpen = this.isOpen;
+    this.isOpen = false;
+    clearInterval(this.heartbeat);
+    return wasOpen;
   }
 }

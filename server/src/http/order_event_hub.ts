@@ -90,12 +90,6 @@ export class OrderEventHub implements OrderEventSink {
     this.started = true;
   }
 
-  get openStreams(): number {
-    let open = 0;
-    for (const streams of this.byRider.values()) open += streams.size;
-    return open;
-  }
-
   /**
    * Serves one stream: from now on, or, with the id of the last event the client has, the
    * rider's events after it first (a reset when they are no longer kept, or too many). Settles
@@ -144,13 +138,15 @@ export class OrderEventHub implements OrderEventSink {
       return;
     }
     this.reading = true;
-    void this.readNew().finally(() => {
-      this.reading = false;
-      if (this.readAgain) {
-        this.readAgain = false;
-        this.eventsWritten();
-      }
-    });
+    void this.readNew()
+      .catch((err: unknown) => this.deps.logger.error({ err }, 'order events could not be sent'))
+      .finally(() => {
+        this.reading = false;
+        if (this.readAgain) {
+          this.readAgain = false;
+          this.eventsWritten();
+        }
+      });
   }
 
   sessionsChanged(): void {
@@ -159,13 +155,15 @@ export class OrderEventHub implements OrderEventSink {
       return;
     }
     this.checking = true;
-    void this.checkTokens().finally(() => {
-      this.checking = false;
-      if (this.checkAgain) {
-        this.checkAgain = false;
-        this.sessionsChanged();
-      }
-    });
+    void this.checkTokens()
+      .catch((err: unknown) => this.deps.logger.error({ err }, 'stream tokens check failed'))
+      .finally(() => {
+        this.checking = false;
+        if (this.checkAgain) {
+          this.checkAgain = false;
+          this.sessionsChanged();
+        }
+      });
   }
 
   private add(entry: RiderStream): void {

@@ -93,7 +93,9 @@ export class SqliteStore implements Store {
     this.eventSink = sink;
     const look = setInterval(() => this.lookForOtherWriters(), otherWritersSeenWithinMs);
     const prune = setInterval(() => {
-      void this.orderEvents.prune(Date.now() - eventsKeptMs);
+      this.orderEvents.prune(Date.now() - eventsKeptMs).catch(() => {
+        // busy past the busy time-out: the next round deletes them
+      });
     }, pruneEveryMs);
     this.eventTimers = [look, prune];
     for (const timer of this.eventTimers) timer.unref();
