@@ -15,7 +15,7 @@ import {
   startTestServer,
   useTestServer,
 } from './test_server.ts';
-import { freshDatabase } from './test_database.ts';
+import { engine, freshDatabase } from './test_database.ts';
 
 type Order = { shopify_id: string; order_number: string; status: string; rider_id: string };
 type Change = { change: string; order: Order };
@@ -385,3 +385,33 @@ describe('dispatch commands', () => {
     assert.equal(((await envelope(list)).data as unknown[]).length, 8);
   });
 });
+
+describe(
+  'another process’s commit on SQLite',
+  { skip: engine !== 'sqlite' && 'SQLite only' },
+  () => {
+    const server = useTestServer();
+
+    it('is seen by the next request after a quiet spell, beside the event streams’ looks', async () => {
+      const token = await server.login(secondRiderEmail, demoPassword);
+      const pendingCount = async () =>
+        (
+          (await (await fetch(`${server.api}/dashboard`, authed(token))).json()) as {
+            pending_orders: number;
+          }
+        ).pending_orders;
+      const [{ id }] = await server.db.query<{ id: number }>(
+        "SELECT min(id) AS id FROM orders WHERE rider_id = 2 AND status = 'pending'",
+      );
+      const before = await pendingCount();
+      // the streams look every 100 ms; a request must not take their look for its own
+      for (let round = 0; round < 10; round += 1) {
+        await sleep(150 + round * 7);
+        const status = round % 2 === 0 ? 'delivering' : 'pending';
+        await server.db.query('UPDATE orders SET status = ? WHERE id = ?', status, id);
+        const expected = before - (round % 2 === 0 ? 1 : 0);
+        assert.equal(await pendingCount(), expected, `round ${round}`);
+      }
+    });
+  },
+);

@@ -103,16 +103,20 @@ export class SqliteStore implements Store {
 
   /**
    * Commits by other connections (the commands) change data_version, which is looked at when a
-   * request comes and otherWritersSeenWithinMs have passed since the last look: the look costs a
-   * third of a dashboard answer. This connection's own writes have dropped the answers already.
+   * request comes and otherWritersSeenWithinMs have passed since a request last looked: the look
+   * costs a third of a dashboard answer. The event streams' own looks do not count, so a request
+   * after a quiet spell always looks. This connection's own writes have dropped the answers
+   * already.
    */
   checkForChanges(): void {
-    if (performance.now() - this.checkedAt >= otherWritersSeenWithinMs) this.lookForOtherWriters();
+    const now = performance.now();
+    if (now - this.checkedAt < otherWritersSeenWithinMs) return;
+    this.checkedAt = now;
+    this.lookForOtherWriters();
   }
 
   private lookForOtherWriters(): void {
     if (!this.db.open) return;
-    this.checkedAt = performance.now();
     const dataVersion = this.dataVersion.get();
     if (dataVersion === this.seenDataVersion) return;
     this.seenDataVersion = dataVersion;
