@@ -7,7 +7,7 @@ import { useTestServer } from './test_server.ts';
 describe('the published contract', () => {
   const server = useTestServer();
 
-  it('is served as OpenAPI 3.1 with the five operations, and docs/openapi.json is that document', async () => {
+  it('is served as OpenAPI 3.1 with its operations, and docs/openapi.json is that document', async () => {
     const res = await fetch(`${server.api}/openapi.json`);
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('cache-control'), 'no-store');
@@ -23,6 +23,10 @@ describe('the published contract', () => {
         'patch /orders/status/{reference}',
         'get /orders/events',
         'get /dashboard',
+        'put /orders/proof/{reference}',
+        'get /orders/proof/{reference}',
+        'get /orders/proof/{reference}/photo',
+        'get /orders/proof/{reference}/signature',
       ],
     );
     assert.equal(

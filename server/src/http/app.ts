@@ -19,6 +19,8 @@ import { dashboardRoutes } from './routes/dashboard.ts';
 import { loginRoutes } from './routes/login.ts';
 import { orderEventRoutes } from './routes/order_events.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { proofRoutes } from './routes/proofs.ts';
+import { keepProofs } from '../store/proof_retention.ts';
 import { defaultSettings, type Settings } from '../settings.ts';
 import type { Store } from '../store/store.ts';
 import { TokenLife } from './token_life.ts';
@@ -132,6 +134,11 @@ async function wireServer(app: FastifyInstance, wiring: Wiring): Promise<void> {
     orderEvents.endAll();
     done();
   });
+  const retention = await keepProofs(store.proofs, settings.proofRetentionDays, now, app.log);
+  app.addHook('onClose', (_app, done) => {
+    retention.stop();
+    done();
+  });
   // the API speaks JSON only
   app.removeContentTypeParser('text/plain');
   installErrorHandler(app);
@@ -165,9 +172,18 @@ async function wireServer(app: FastifyInstance, wiring: Wiring): Promise<void> {
           done();
         });
         signedIn.addHook('onRequest', requireRider(tokens));
-        await orderRoutes(signedIn, { orders: store.orders, cache, now });
+        await orderRoutes(signedIn, {
+          orders: store.orders,
+          proofs: store.proofs,
+          isProofRequired: settings.proofRequired,
+          cache,
+          now,
+        });
         await orderEventRoutes(signedIn, { hub: orderEvents, tokens, lifecycle });
         await dashboardRoutes(signedIn, { orders: store.orders, cache });
+        await signedIn.register(async (proofApi) =>
+          proofRoutes(proofApi, { proofs: store.proofs, metrics, now }),
+        );
       });
     },
     { prefix: apiPrefix },

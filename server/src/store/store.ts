@@ -1,6 +1,7 @@
 import type { AttemptCounter } from './attempt_counter.ts';
 import type { OrderEventLog, OrderEventSink } from './order_events.ts';
 import type { NewOrder, OrderStore } from './orders.ts';
+import type { ProofStore } from './proofs.ts';
 import type { NewRider, RiderStore } from './riders.ts';
 import type { SessionStore } from './sessions.ts';
 
@@ -45,6 +46,7 @@ export interface Store {
   readonly riders: RiderStore;
   readonly sessions: SessionStore;
   readonly orders: OrderStore;
+  readonly proofs: ProofStore;
   /** True when no rider exists yet. */
   isEmpty(): Promise<boolean>;
   /** Adds the riders and their orders in one transaction, only if there is no rider yet. */

@@ -15,6 +15,7 @@ import { ChangeFeed } from './change_feed.ts';
 import { migrate, schemaIsCurrent } from './migrations.ts';
 import { PostgresOrderEvents } from './order_events.ts';
 import { PostgresOrders, insertOrders, ordersLock } from './orders.ts';
+import { PostgresProofs } from './proofs.ts';
 import { connectionConfig, createPool, inTransaction, lock, rows } from './pool.ts';
 import { PostgresRiders, insertRider } from './riders.ts';
 import { PostgresSessions } from './sessions.ts';
@@ -32,6 +33,7 @@ export class PostgresStore implements Store {
   readonly sessions: PostgresSessions;
   readonly orders: PostgresOrders;
   readonly orderEvents: PostgresOrderEvents;
+  readonly proofs: PostgresProofs;
   readonly signInAttempts: PostgresAttemptCounter;
   private sink: ChangeSink | undefined;
   private eventSink: OrderEventSink | undefined;
@@ -54,6 +56,8 @@ export class PostgresStore implements Store {
       eventsWritten: () => this.eventSink?.eventsWritten(),
     });
     this.orderEvents = new PostgresOrderEvents(pool);
+    // proofs are in no kept answer
+    this.proofs = new PostgresProofs(pool);
     this.signInAttempts = new PostgresAttemptCounter(pool);
   }
 

@@ -6,6 +6,7 @@ import { migrations } from './migrations.ts';
 import { openDatabase, type Db } from './database.ts';
 import { SqliteOrderEvents } from './order_events.ts';
 import { SqliteOrders } from './orders.ts';
+import { SqliteProofs } from './proofs.ts';
 import { SqliteRiders } from './riders.ts';
 import { SqliteSessions } from './sessions.ts';
 
@@ -25,6 +26,7 @@ export class SqliteStore implements Store {
   readonly sessions: SqliteSessions;
   readonly orders: SqliteOrders;
   readonly orderEvents: SqliteOrderEvents;
+  readonly proofs: SqliteProofs;
   readonly signInAttempts = new MemoryAttemptCounter();
   private readonly anyRider;
   private readonly dataVersion;
@@ -51,6 +53,8 @@ export class SqliteStore implements Store {
       dataChanged,
       eventsWritten: () => this.eventSink?.eventsWritten(),
     });
+    // proofs are in no kept answer
+    this.proofs = new SqliteProofs(db);
     this.anyRider = db.prepare('SELECT 1 FROM riders LIMIT 1');
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
     this.userVersion = db.prepare('PRAGMA user_version').pluck();
