@@ -64,6 +64,25 @@ export interface SecureStorePort {
   deleteItem(key: string): Promise<void>;
 }
 
+/**
+ * Records kept on the device encrypted at rest, for a kept session only: each read decrypts, each
+ * write encrypts under a key that never leaves the device's secure storage.
+ */
+export interface EncryptedStorePort {
+  /** The record's text, or null when there is none or it cannot be decrypted. */
+  read(name: string): Promise<string | null>;
+  write(name: string, text: string): Promise<void>;
+  remove(name: string): Promise<void>;
+  /** Erases every record and the key they were encrypted with. */
+  eraseAll(): Promise<void>;
+}
+
+/** Small texts that are no personal data (the look choices), kept on the device always. */
+export interface PreferencesPort {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
 export interface LinkEvents {
   /** Calls `listener` with whether the device has a link, now and on every change reported. */
   onChange(listener: (isConnected: boolean) => void): StopListening;
@@ -99,4 +118,6 @@ export interface DevicePorts {
   appState: AppStateEvents;
   linkEvents: LinkEvents;
   secureStore: SecureStorePort;
+  preferences: PreferencesPort;
+  encryptedStore: EncryptedStorePort;
 }

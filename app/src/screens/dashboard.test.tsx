@@ -395,7 +395,14 @@ test('Log Out forgets the rider and replaces the Dashboard with a fresh Login', 
 test('Log Out asks first while changes wait to send, and drops them only when confirmed', async () => {
   await openDashboard();
   platform.connectivity = { check: async () => 'none' };
-  act(() => pendingChanges.add({ reference: 'S1', status: 'delivering', orderNumber: '1001' }));
+  act(() => {
+    pendingChanges.add({
+      kind: 'status',
+      reference: 'S1',
+      status: 'delivering',
+      orderNumber: '1001',
+    });
+  });
   const logOut = () => fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
   fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
 

@@ -161,7 +161,12 @@ describe('a change waiting for the link', () => {
     const { order } = renderCard();
     expect(screen.queryByText(/^Waiting to send/)).toBeNull();
     await act(async () =>
-      pendingChanges.add({ reference: order.shopifyId, status: 'delivering', orderNumber: '1042' }),
+      pendingChanges.add({
+        kind: 'status',
+        reference: order.shopifyId,
+        status: 'delivering',
+        orderNumber: '1042',
+      }),
     );
     expect(screen.getByLabelText('Waiting to send: Delivering')).toBeOnTheScreen();
     expect(screen.getByTestId('waiting-badge')).toHaveStyle({ borderColor: '#2196F3' });
