@@ -1,10 +1,9 @@
 /**
- * What the server benchmarks share: their rider, seeded as the seed command does, figures, and
- * the server at another commit to measure beside this one.
+ * What the server benchmarks share of the service: their rider, added by the commands, and the
+ * server at another commit to measure beside this one.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { runCommand } from '../test_support/commands.ts';
 import { serverDir } from '../test_support/server_dir.ts';
@@ -54,19 +53,6 @@ export async function signInBenchRider(api: string): Promise<Record<string, stri
   });
   const { token } = (await res.json()) as { token: string };
   return { authorization: `Bearer ${token}` };
-}
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** The machine's load averages over 1, 5 and 15 minutes, as uptime prints them. */
-export function machineLoad(): string {
-  return os
-    .loadavg()
-    .map((load) => load.toFixed(2))
-    .join(', ');
 }
 
 /** Where the copies at other commits go; lint and git leave it alone. */

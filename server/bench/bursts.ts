@@ -23,14 +23,8 @@ import { serverDir } from '../test_support/server_dir.ts';
 import { startCluster } from '../test/pg_cluster.ts';
 import { scrape } from '../test/metrics_scrape.ts';
 import { tempDir } from '../test/test_database.ts';
-import {
-  benchBuilds,
-  machineLoad,
-  median,
-  seedBenchRider,
-  serverAtCommit,
-  signInBenchRider,
-} from './bench_setup.ts';
+import { machineLoad, medianWithRange } from './bench_figures.ts';
+import { benchBuilds, seedBenchRider, serverAtCommit, signInBenchRider } from './bench_setup.ts';
 
 const rounds = 7;
 const readers = 100;
@@ -74,11 +68,6 @@ interface Running {
   server: Server;
   child: BackendProcess;
   api: string;
-}
-
-function spread(values: number[], digits = 0): string {
-  const show = (value: number) => value.toFixed(digits);
-  return `${show(median(values))} (${show(Math.min(...values))}–${show(Math.max(...values))})`;
 }
 
 function tally(statuses: number[]): string {
@@ -157,8 +146,8 @@ async function stampede(engine: string, running: Running[]): Promise<void> {
   for (const [i, { server }] of running.entries()) {
     const { lastList, health, computed } = figures[i];
     console.log(
-      `  ${server.label.padEnd(16)} last list ${spread(lastList)} ms   /healthz ${spread(health)} ms   ` +
-        `computations ${spread(computed)}`,
+      `  ${server.label.padEnd(16)} last list ${medianWithRange(lastList)} ms   /healthz ${medianWithRange(health)} ms   ` +
+        `computations ${medianWithRange(computed)}`,
     );
   }
 }
@@ -208,8 +197,8 @@ async function signInBurst(running: Running[]): Promise<void> {
   for (const [i, { server }] of running.entries()) {
     const { quiet, burst, answers, took } = figures[i];
     console.log(
-      `  ${server.label.padEnd(16)} quiet ${spread(quiet, 1)} ms   under the burst ${spread(burst, 1)} ms   ` +
-        `the burst ${spread(took)} ms, answered ${tally(answers)}`,
+      `  ${server.label.padEnd(16)} quiet ${medianWithRange(quiet, 1)} ms   under the burst ${medianWithRange(burst, 1)} ms   ` +
+        `the burst ${medianWithRange(took)} ms, answered ${tally(answers)}`,
     );
   }
 }

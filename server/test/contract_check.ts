@@ -38,10 +38,12 @@ const templates = Object.keys(document.paths).map((template) => ({
 }));
 
 const json = 'application/json';
+const eventStream = 'text/event-stream';
 
 /**
  * What the document says of an answer: the headers it carries, and the schema its body must
- * match, or the media types of a body that is not JSON (an image), or that it has no body.
+ * match, or the media types of a body that is not JSON (an image, an event stream), or that it
+ * has no body.
  */
 type Expected = { headers: string[] } & (
   { schema: string } | { mediaTypes: string[] } | { isEmpty: true }
@@ -65,6 +67,10 @@ function expected(method: string, path: string, status: number): Expected {
   };
 }
 
+/**
+ * The answer's head, and its body unless it is an event stream: the stream's events are
+ * checked by checkEventData as they come.
+ */
 export async function checkAnswer(method: string, url: URL, res: Response): Promise<void> {
   if (!url.pathname.startsWith(prefix) || url.pathname === `${prefix}/openapi.json`) return;
   const path = url.pathname.slice(prefix.length) || '/';
@@ -78,7 +84,9 @@ export async function checkAnswer(method: string, url: URL, res: Response): Prom
   }
   if ('mediaTypes' in answer) {
     const type = res.headers.get('content-type') ?? '';
-    assert.ok(answer.mediaTypes.includes(type), `${where}: ${type} is not one of its types`);
+    // an event stream is text, and says its charset
+    const types = answer.mediaTypes.map((t) => (t === eventStream ? `${t}; charset=utf-8` : t));
+    assert.ok(types.includes(type), `${where}: ${type} is not one of its types`);
     return;
   }
   const validate = ajv.getSchema(answer.schema);
@@ -86,4 +94,15 @@ export async function checkAnswer(method: string, url: URL, res: Response): Prom
   assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8', where);
   const body: unknown = JSON.parse(await res.text());
   assert.ok(validate(body), `${where}: ${ajv.errorsText(validate.errors)}`);
+}
+
+/** An event's data against the schema the document names for that event. */
+export function checkEventData(event: string, data: string): void {
+  const named = document.paths['/orders/events'].get.responses['200'].content?.[eventStream] as
+    { schema: { 'x-events': Record<string, { $ref: string }> } } | undefined;
+  const ref = named?.schema['x-events'][event]?.$ref;
+  assert.ok(ref, `the document names no event "${event}"`);
+  const validate = ajv.getSchema(`openapi${ref}`);
+  assert.ok(validate, `no schema ${ref}`);
+  assert.ok(validate(JSON.parse(data)), `event ${event}: ${ajv.errorsText(validate.errors)}`);
 }

@@ -126,21 +126,24 @@ describe('a long-lived answer and the connection cap', () => {
     };
     const service = await buildServer(options);
     lifecycle = service.lifecycle;
-    // what an event stream does: answers at once, writes now and then, registers how to end it
+    // what an event stream does: answers at once, writes now and then, ends when the drain starts
+    const open = new Set<() => void>();
+    lifecycle.onDrainStart(() => {
+      for (const end of open) end();
+    });
     service.app.get('/stream', (request, reply) => {
       reply.hijack();
       // the last answer on its connection, which goes with it when it ends
       reply.raw.writeHead(200, { 'content-type': 'text/event-stream', connection: 'close' });
       reply.raw.write(': open\n\n');
       const ticks = setInterval(() => reply.raw.write(': tick\n\n'), 200);
-      const forget = lifecycle.holdOpen(() => {
+      const end = () => {
         clearInterval(ticks);
+        open.delete(end);
         reply.raw.end();
-      });
-      request.raw.on('close', () => {
-        clearInterval(ticks);
-        forget();
-      });
+      };
+      open.add(end);
+      request.raw.on('close', end);
     });
     running = await serve(service, options);
   });

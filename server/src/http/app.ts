@@ -10,6 +10,7 @@ import { Lifecycle, healthRoutes } from './health.ts';
 import { AccessLogAtDebug, loggerOptions } from './logger.ts';
 import { ServiceMetrics } from './metrics.ts';
 import { contractRoute, registerContract } from './openapi.ts';
+import { OrderEventHub } from './order_event_hub.ts';
 import { startMetricsServer, type MetricsServer } from './metrics_server.ts';
 import { PasswordChecks } from './password_checks.ts';
 import { decoyHash } from '../store/passwords.ts';
@@ -21,11 +22,13 @@ import { ReadCache } from '../store/read_cache.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { loginRoutes } from './routes/login.ts';
 import { logoutRoutes } from './routes/logout.ts';
+import { orderEventRoutes } from './routes/order_events.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { proofRoutes } from './routes/proofs.ts';
 import { keepProofs } from '../store/proof_retention.ts';
 import { defaultSettings, type Settings } from '../settings.ts';
 import type { Store } from '../store/store.ts';
+import { TokenLife } from './token_life.ts';
 import { webApp } from './web_app.ts';
 
 export const apiPrefix = '/velmo/api';
@@ -148,6 +151,24 @@ async function wireServer(app: FastifyInstance, wiring: Wiring): Promise<void> {
     computation: (kind) => metrics.cacheComputation(kind),
   });
   await store.watchChanges(cache);
+  const tokens = new TokenLife(store.sessions, cache, now);
+  const orderEvents = new OrderEventHub({
+    log: store.orderEvents,
+    tokens,
+    counts: metrics,
+    logger: app.log,
+    heartbeatMs: settings.eventsHeartbeatSeconds * 1000,
+    now,
+  });
+  await orderEvents.start();
+  store.watchOrderEvents(orderEvents);
+  // the streams end as the drain starts, so their clients reconnect to another instance, and
+  // before a close, which would otherwise wait for them
+  lifecycle.onDrainStart(() => orderEvents.endAll());
+  app.addHook('preClose', (done) => {
+    orderEvents.endAll();
+    done();
+  });
   const retention = await keepProofs(store.proofs, settings.proofRetentionDays, now, app.log);
   app.addHook('onClose', (_app, done) => {
     retention.stop();
@@ -189,7 +210,7 @@ async function wireServer(app: FastifyInstance, wiring: Wiring): Promise<void> {
           store.checkForChanges();
           done();
         });
-        signedIn.addHook('onRequest', requireRider(store.sessions, cache, now));
+        signedIn.addHook('onRequest', requireRider(tokens));
         await orderRoutes(signedIn, {
           orders: store.orders,
           proofs: store.proofs,
@@ -197,6 +218,7 @@ async function wireServer(app: FastifyInstance, wiring: Wiring): Promise<void> {
           cache,
           now,
         });
+        await orderEventRoutes(signedIn, { hub: orderEvents, tokens, lifecycle });
         await dashboardRoutes(signedIn, { orders: store.orders, cache });
         await signedIn.register(async (scope) => logoutRoutes(scope, { sessions: store.sessions }));
         await signedIn.register(async (proofApi) =>

@@ -8,34 +8,21 @@ import type { Store } from '../store/store.ts';
  * long-lived answers it ends when the drain starts.
  */
 export class Lifecycle {
-  private draining = false;
-  private readonly longLived = new Set<() => void>();
-
-  get isDraining(): boolean {
-    return this.draining;
-  }
+  isDraining = false;
+  private readonly atDrainStart: (() => void)[] = [];
 
   /**
-   * A long-lived answer (an event stream) registers how to end it: it runs when the drain
-   * starts, at once if it has started. Answers the function that forgets it, for an answer that
-   * ends first. Such an answer has its whole request by then, so the request time-outs are
-   * behind it, and its connection counts against MAX_CONNECTIONS like any other. Sent with
-   * Connection: close, it takes its connection with it, so its client reconnects elsewhere.
+   * Runs hook when the drain starts: the way a long-lived answer (an event stream) ends then.
+   * Such an answer has its whole request by then, so the request time-outs are behind it, and
+   * its connection counts against MAX_CONNECTIONS like any other.
    */
-  holdOpen(end: () => void): () => void {
-    if (this.draining) {
-      end();
-      return () => {};
-    }
-    this.longLived.add(end);
-    return () => this.longLived.delete(end);
+  onDrainStart(hook: () => void): void {
+    this.atDrainStart.push(hook);
   }
 
   startDrain(): void {
-    this.draining = true;
-    const ends = [...this.longLived];
-    this.longLived.clear();
-    for (const end of ends) end();
+    this.isDraining = true;
+    for (const hook of this.atDrainStart) hook();
   }
 }
 
