@@ -150,7 +150,8 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
   const logOut = () => {
     const endSession = () => {
       pendingChanges.clear();
-      AuthManager.instance.logOut();
+      // the rider is logged out at once; the back-end is told on the way
+      void AuthManager.instance.logOut();
       navigation.replace('Login');
     };
     const waiting = pendingChanges.waiting.length;
