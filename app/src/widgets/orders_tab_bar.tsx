@@ -14,8 +14,6 @@ export type OrdersTabBarProps = TabBarProps<OrderTabRoute> & {
   /** Each tab's colour, in tab order: its label's while selected. */
   tabColors: readonly string[];
   indicatorColor: string;
-  /** The pager's place as it moves, in pages (1.5 is half way between the second and third). */
-  onPosition: (position: number) => void;
 };
 
 const tabGap = 24;
@@ -29,7 +27,6 @@ export function OrdersTabBar({
   selectedIndex,
   tabColors,
   indicatorColor,
-  onPosition,
   ...props
 }: OrdersTabBarProps) {
   const { routes } = props.navigationState;
@@ -41,11 +38,6 @@ export function OrdersTabBar({
   const sidePadding = Math.max(16, (barWidth - tabsWidth) / 2);
   const measureTab = (key: string, width: number) =>
     setTabWidths((widths) => (widths[key] === width ? widths : { ...widths, [key]: width }));
-  const { position } = props;
-  useEffect(() => {
-    const id = position.addListener(({ value }) => onPosition(value));
-    return () => position.removeListener(id);
-  }, [position, onPosition]);
   const list = useRef<View>(null);
   useEffect(() => keepSelectedTabInTabOrder(list.current, selectedIndex));
   const onKeyDown = (event: NativeSyntheticEvent<KeyboardEvent>) => {
