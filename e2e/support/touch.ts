@@ -64,3 +64,18 @@ export async function pullDown(page: Page, target: Locator, distance: number): P
   const y = box.y + Math.min(24, box.height / 2);
   await drag(page, { x, y }, { x, y: y + distance });
 }
+
+/**
+ * A tap of one finger on the middle of the element as the rider sees it now: nothing is scrolled
+ * to bring it into the window first, as Playwright's own taps do.
+ */
+export async function tapWhereShown(page: Page, target: Locator): Promise<void> {
+  const box = await boxOf(target);
+  const window = page.viewportSize();
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  if (window && (x < 0 || y < 0 || x > window.width || y > window.height)) {
+    throw new Error('nothing to touch: the element lies outside the window');
+  }
+  await page.touchscreen.tap(x, y);
+}
