@@ -65,6 +65,19 @@ export async function pullDown(page: Page, target: Locator, distance: number): P
   await drag(page, { x, y }, { x, y: y + distance });
 }
 
+/** A one-finger drag straight up (a negative `distance`) or down, from the element's middle. */
+export async function dragVertically(
+  page: Page,
+  target: Locator,
+  distance: number,
+  pace?: Pace,
+): Promise<void> {
+  const box = await boxOf(target);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await drag(page, { x, y }, { x, y: y + distance }, pace);
+}
+
 /**
  * A tap of one finger on the middle of the element as the rider sees it now: nothing is scrolled
  * to bring it into the window first, as Playwright's own taps do.

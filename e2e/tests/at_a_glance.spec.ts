@@ -3,6 +3,7 @@ import { demoRider, sharedDataDir } from '../support/demo_data';
 import { expect, test } from '../support/fixtures';
 import { addRider } from '../support/riders';
 import {
+  countTile,
   greeting,
   loginButton,
   menuButton,
@@ -13,7 +14,7 @@ import {
   signIn,
   tab,
 } from '../support/rider_app';
-import { swipe } from '../support/touch';
+import { dragVertically, swipe } from '../support/touch';
 
 /** The accessible name and role of the element that has focus. */
 const focused = (page: Page) =>
@@ -55,7 +56,7 @@ for (const [width, height, least] of [
       await expect(first).toBeVisible();
       const before = await listShare(page);
       const box = await first.boundingBox();
-      // In landscape only the list's first few pixels show at first.
+      // On the list, however little of it shows at first.
       await page.mouse.move((box?.x ?? 0) + 40, Math.min((box?.y ?? 0) + 20, height - 4));
       await page.mouse.wheel(0, 300);
       await expect.poll(() => listShare(page)).toBeGreaterThanOrEqual(least);
@@ -162,6 +163,29 @@ test.describe('at a glance', () => {
 
   test.describe('in landscape', () => {
     test.use({ viewport: { width: 844, height: 390 } });
+
+    test('the list has 40% of the window at first, and a short drag anywhere moves the header all the way', async ({
+      page,
+    }) => {
+      const rider = await addRider(sharedDataDir(), { pending: 30 });
+      await signIn(page, rider);
+      await expect(orderCards(page).first()).toBeVisible();
+      expect.soft(await listShare(page)).toBeGreaterThanOrEqual(0.4);
+
+      // a thumb's short drag up on the greeting takes the greeting and the counts away
+      const thumb = { moves: 8, waitMs: 30 };
+      await dragVertically(page, greeting(page), -40, thumb);
+      await expect(greeting(page)).not.toBeInViewport();
+      await expect.poll(() => listShare(page)).toBeGreaterThanOrEqual(0.7);
+      const bar = await menuButton(page).boundingBox();
+      const tabs = await tab(page, 'Pending').boundingBox();
+      expect(tabs && bar && tabs.y - (bar.y + bar.height)).toBeLessThan(16);
+
+      // and a short drag down on the tabs brings them back
+      await dragVertically(page, tab(page, 'Pending'), 40, thumb);
+      await expect(greeting(page)).toBeInViewport();
+      await expect(countTile(page, 'Total Orders')).toBeInViewport();
+    });
 
     test("Login's button can be brought into the window, field by field", async ({ page }) => {
       await openLogin(page);
