@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { demoRider } from '../support/demo_data';
 import { expect, test } from '../support/fixtures';
 import {
@@ -32,6 +32,24 @@ async function violations(page: Page, rules: Rules): Promise<string[]> {
         `${violation.id} (${violation.impact}): ${violation.help} at ` +
         violation.nodes.map((node) => `${node.html} (${node.failureSummary})`).join('; '),
     );
+}
+
+/** The colour contrast failures inside the elements given, all their texts included. */
+async function contrastFailures(page: Page, within: Locator[]): Promise<string[]> {
+  const mark = 'data-checked-colours';
+  for (const element of within) {
+    await element.evaluate((node, name) => node.setAttribute(name, ''), mark);
+  }
+  const { violations: found } = await new AxeBuilder({ page: page as unknown as AxePage })
+    .include(`[${mark}]`)
+    .withRules(['color-contrast'])
+    .analyze();
+  for (const element of within) {
+    await element.evaluate((node, name) => node.removeAttribute(name), mark);
+  }
+  return found.flatMap((violation) =>
+    violation.nodes.map((node) => `${node.html} (${node.failureSummary})`),
+  );
 }
 
 /** The screens a rider walks through, in order, each reached from the one before. */
@@ -104,6 +122,22 @@ const cases: {
 ];
 
 test.describe('accessibility', () => {
+  test("as designed, by day, text in colours of the app's own choosing has enough contrast", async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await signInHere(page, demoRider());
+    const card = orderCard(page, '1001');
+    await expect(card).toBeVisible();
+    // the card's time and address; the design gives its other lines their colours
+    const timeAndPlace = card.getByText(/^\d{1,2}:\d\d [AP]M · /);
+    expect.soft(await contrastFailures(page, [timeAndPlace]), 'card').toEqual([]);
+    // the side menu's look is all the app's own
+    await menuButton(page).click();
+    await expect(sideMenu(page)).toBeVisible();
+    expect(await contrastFailures(page, [sideMenu(page)]), 'side menu').toEqual([]);
+  });
+
   for (const { title, colorScheme, contrast, rules } of cases) {
     const scanEveryScreen = () => {
       test.use({ colorScheme, contrast });

@@ -134,6 +134,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 16,
   },
-  headerText: { ...poppins(600), fontSize: 20, color: '#FFFFFF' },
+  // Large text (24, Material's small headline): white on the bar's blue reaches its 3:1.
+  headerText: { ...poppins(600), fontSize: 24, lineHeight: 32, color: '#FFFFFF' },
   section: { marginTop: 8 },
 });

@@ -174,7 +174,7 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
               <Text
                 numberOfLines={1}
                 ellipsizeMode="tail"
-                style={[styles.secondary, { color: palette.secondaryGrey }]}
+                style={[styles.secondary, { color: palette.quietGrey }]}
               >
                 {whenAndWhere.join(' · ')}
               </Text>

@@ -20,7 +20,7 @@ export function ThemeChoice() {
   const choice = useSyncExternalStore(appearanceChoice.subscribe, appearanceChoice.get);
   return (
     <View style={styles.choice}>
-      <Text style={[styles.heading, { color: palette.secondaryGrey }]}>Theme</Text>
+      <Text style={[styles.heading, { color: palette.quietGrey }]}>Theme</Text>
       <View role="radiogroup" aria-label="Theme">
         {schemes.map(([scheme, label]) => {
           const isChosen = choice.scheme === scheme;
