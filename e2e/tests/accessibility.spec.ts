@@ -4,6 +4,7 @@ import { demoRider } from '../support/demo_data';
 import { expect, test } from '../support/fixtures';
 import {
   dialog,
+  listedOrderNumbers,
   menuButton,
   openLogin,
   openOrder,
@@ -20,13 +21,22 @@ type Rules = (builder: AxeBuilder) => AxeBuilder;
 const allButContrast: Rules = (builder) => builder.disableRules(['color-contrast']);
 const contrastOnly: Rules = (builder) => builder.withRules(['color-contrast']);
 
-/** The serious and critical violations on screen, each with the elements it was found on. */
+/**
+ * The serious and critical violations on screen, and content outside the landmarks (only
+ * "moderate" to axe, but a screen reader's jump from landmark to landmark never reaches it),
+ * each with the elements it was found on.
+ */
 async function violations(page: Page, rules: Rules): Promise<string[]> {
   const { violations: found } = await rules(
     new AxeBuilder({ page: page as unknown as AxePage }),
   ).analyze();
   return found
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .filter(
+      (violation) =>
+        violation.impact === 'serious' ||
+        violation.impact === 'critical' ||
+        violation.id === 'region',
+    )
     .map(
       (violation) =>
         `${violation.id} (${violation.impact}): ${violation.help} at ` +
@@ -96,7 +106,8 @@ const cases: {
   rules: Rules;
 }[] = [
   {
-    title: 'login, dashboard, order details and an open dialog have no serious violation',
+    title:
+      'login, dashboard, order details and an open dialog have no serious violation, and all their content is in landmarks',
     colorScheme: 'light',
     contrast: 'no-preference',
     rules: allButContrast,
@@ -122,6 +133,20 @@ const cases: {
 ];
 
 test.describe('accessibility', () => {
+  test("each card's two buttons are named with its order", async ({ page }) => {
+    await openLogin(page);
+    await signInHere(page, demoRider());
+    await expect(orderCard(page, '1001')).toBeVisible();
+    const shown = await listedOrderNumbers(page);
+    expect(shown.length).toBeGreaterThan(1);
+    for (const orderNumber of shown) {
+      for (const label of ['View Location', 'Call Customer']) {
+        const name = `${label}, order ${orderNumber}`;
+        await expect(page.getByRole('button', { name, exact: true })).toHaveCount(1);
+      }
+    }
+  });
+
   test("as designed, by day, text in colours of the app's own choosing has enough contrast", async ({
     page,
   }) => {

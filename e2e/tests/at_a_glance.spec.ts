@@ -103,6 +103,38 @@ test.describe('at a glance', () => {
     await expect.poll(async () => (await focused(page)).name).toBe('Open navigation menu');
   });
 
+  test('the theme choices are one radio group: one Tab stop, the arrow keys move and choose', async ({
+    page,
+  }) => {
+    await signIn(page, demoRider());
+    await expect(orderCards(page).first()).toBeVisible();
+    await menuButton(page).click();
+    await expect(sideMenu(page)).toBeVisible();
+    const radio = (name: string) => page.getByRole('radio', { name });
+    const isChosen = async (name: string) =>
+      (await radio(name).getAttribute('aria-checked')) === 'true';
+
+    // only the chosen one is a Tab stop
+    await expect(radio('System')).toHaveAttribute('tabindex', '0');
+    await expect(radio('Light')).toHaveAttribute('tabindex', '-1');
+    await expect(radio('Dark')).toHaveAttribute('tabindex', '-1');
+    await radio('System').focus();
+    for (const [key, name] of [
+      ['ArrowDown', 'Light'],
+      ['ArrowRight', 'Dark'],
+      ['ArrowDown', 'System'],
+      ['ArrowUp', 'Dark'],
+    ]) {
+      await page.keyboard.press(key);
+      expect(await focused(page), key).toEqual({ role: 'radio', name });
+      expect(await isChosen(name), name).toBe(true);
+    }
+    await expect(radio('Dark')).toHaveAttribute('tabindex', '0');
+    // Tab leaves the group
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toEqual({ role: 'switch', name: 'High contrast' });
+  });
+
   test('the tabs answer the arrow keys, Space and Enter', async ({ page }) => {
     await signIn(page, demoRider());
     await expect(orderCards(page).first()).toBeVisible();

@@ -108,10 +108,12 @@ export function NavigationDrawer({ open, onClose, onLogOut }: NavigationDrawerPr
         >
           <Text style={styles.headerText}>Header</Text>
         </View>
-        <ThemeChoice />
-        <Drawer.Section showDivider={false} style={styles.section}>
-          <Drawer.Item label="Log Out" icon="logout" onPress={onLogOut} />
-        </Drawer.Section>
+        <View role="navigation" aria-label="Side menu">
+          <ThemeChoice />
+          <Drawer.Section showDivider={false} style={styles.section}>
+            <Drawer.Item label="Log Out" icon="logout" onPress={onLogOut} />
+          </Drawer.Section>
+        </View>
       </Animated.View>
     </View>
   );

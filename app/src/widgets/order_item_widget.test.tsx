@@ -111,7 +111,7 @@ describe('taps', () => {
     const { launched } = fakeDevice();
     const { onTap } = renderCard();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Call Customer' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Call Customer, order 1042' }));
     await settle();
     expect(launched).toEqual([['tel:+33%206%2012%2034%2056%2078', 'platformDefault']]);
     expect(onTap).not.toHaveBeenCalled();
@@ -123,7 +123,7 @@ describe('taps', () => {
   test('"View Location" asks the card\'s own logic object for the position', async () => {
     const { homeBloc, onTap } = renderCard();
     const checkLocation = jest.spyOn(homeBloc, 'checkLocation').mockResolvedValue(null);
-    fireEvent.press(screen.getByRole('button', { name: 'View Location' }));
+    fireEvent.press(screen.getByRole('button', { name: 'View Location, order 1042' }));
     await settle();
     expect(checkLocation).toHaveBeenCalledTimes(1);
     expect(onTap).not.toHaveBeenCalled();
@@ -132,8 +132,8 @@ describe('taps', () => {
   test('each pill is drawn 24 high inside a touch target at least 48 high', () => {
     renderCard();
     for (const [name, key] of [
-      ['View Location', 'location'],
-      ['Call Customer', 'call'],
+      ['View Location, order 1042', 'location'],
+      ['Call Customer, order 1042', 'call'],
     ]) {
       expect(screen.getByRole('button', { name })).toHaveStyle({ minHeight: 48 });
       expect(screen.getByTestId(`${key}-pill`)).toHaveStyle({ minHeight: 24, borderRadius: 12 });
@@ -163,11 +163,16 @@ describe('a change waiting for the link', () => {
     );
     expect(screen.getByLabelText('Waiting to send: Delivering')).toBeOnTheScreen();
     expect(screen.getByTestId('waiting-badge')).toHaveStyle({ borderColor: '#2196F3' });
+    // read out with the card, too
+    expect(
+      screen.getByRole('button', { name: /^Order id: 1042, .*, Waiting to send: Delivering$/ }),
+    ).toBeOnTheScreen();
 
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'Cancel waiting change of order 1042' })),
     );
     expect(screen.queryByText(/^Waiting to send/)).toBeNull();
+    expect(screen.getByRole('button', { name: /^Order id: 1042, .*Zoë Ngata$/ })).toBeOnTheScreen();
     expect(pendingChanges.waiting).toEqual([]);
   });
 });

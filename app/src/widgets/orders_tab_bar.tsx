@@ -16,11 +16,15 @@ export type OrdersTabBarProps = TabBarProps<OrderTabRoute> & {
   indicatorColor: string;
 };
 
+/** The gap between tabs where there is room, and the least gap and edge before the bar scrolls. */
 const tabGap = 24;
+const leastGap = 8;
+const leastEdge = 8;
 
 /**
- * The status tabs: scrollable, centred while they fit, each label in its own colour when
- * selected and grey otherwise, the indicator as wide as the label. In a browser the arrow keys
+ * The status tabs: centred while they fit, closer together on a narrow screen, scrollable only
+ * past that; each label in its own colour when selected and grey otherwise, the indicator as
+ * wide as the label. In a browser the arrow keys
  * move among them and Space or Enter select one.
  */
 export function OrdersTabBar({
@@ -33,9 +37,11 @@ export function OrdersTabBar({
   const palette = usePalette();
   const [barWidth, setBarWidth] = useState(0);
   const [tabWidths, setTabWidths] = useState<Record<string, number>>({});
-  const tabsWidth =
-    Object.values(tabWidths).reduce((sum, width) => sum + width, 0) + tabGap * (routes.length - 1);
-  const sidePadding = Math.max(16, (barWidth - tabsWidth) / 2);
+  // On a narrow screen the gaps shrink, so every label shows whole before the bar has to scroll.
+  const spare = barWidth - Object.values(tabWidths).reduce((sum, width) => sum + width, 0);
+  const gaps = routes.length - 1;
+  const gap = Math.min(tabGap, Math.max(leastGap, (spare - 2 * 16) / gaps));
+  const sidePadding = Math.max(leastEdge, (spare - gap * gaps) / 2);
   const measureTab = (key: string, width: number) =>
     setTabWidths((widths) => (widths[key] === width ? widths : { ...widths, [key]: width }));
   const list = useRef<View>(null);
@@ -50,13 +56,15 @@ export function OrdersTabBar({
   return (
     <View
       ref={list}
+      role="navigation"
+      aria-label="Order status"
       onLayout={(event) => setBarWidth(event.nativeEvent.layout.width)}
       {...{ onKeyDown }}
     >
       <TabBar
         {...props}
         scrollEnabled
-        gap={tabGap}
+        gap={gap}
         style={[styles.tabBar, { backgroundColor: palette.surface }]}
         tabStyle={styles.tab}
         contentContainerStyle={{ paddingHorizontal: sidePadding }}

@@ -12,6 +12,10 @@ import { controlTarget } from '../theme/touch_target';
 /** "delivering" as the rider reads it: "Delivering". */
 const statusLabel = (status: string) => status.charAt(0).toUpperCase() + status.slice(1);
 
+/** The badge's words, "Waiting to send: Delivering"; a card's spoken name carries them too. */
+export const waitingWords = (change: PendingChange) =>
+  `Waiting to send: ${statusLabel(change.status)}`;
+
 /**
  * "Waiting to send: Delivering": a frame and an icon in the colour of the status waiting, and the
  * words in black, so that colour is never the only sign and the text stays easy to read; its
@@ -26,7 +30,7 @@ export function PendingChangeBadge({
 }) {
   const palette = usePalette();
   const color = statusColor(change.status, palette) ?? '#000000';
-  const text = `Waiting to send: ${statusLabel(change.status)}`;
+  const text = waitingWords(change);
   return (
     <View style={[styles.badge, { borderColor: color }]} testID="waiting-badge">
       <View style={styles.label} role="status" aria-label={text}>
