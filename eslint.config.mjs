@@ -193,6 +193,16 @@ function serverLayerRules() {
   });
 }
 
+/** The CommonJS files that load their modules with require: Node's build scripts, Expo's configs. */
+const requireUsers = [
+  'app/metro.config.js',
+  'app/plugins/with_dial_intent_query.js',
+  'app/scripts/compile_hints.js',
+  'app/scripts/precompress.js',
+  'app/scripts/preload_fonts.js',
+  'app/scripts/service_worker.js',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -202,8 +212,6 @@ export default tseslint.config(
       'e2e/test-results/**',
       'e2e/playwright-report/**',
       'e2e/.bench-builds/**',
-      '**/*.config.js',
-      'app/babel.config.js',
     ],
   },
   js.configs.recommended,
@@ -211,13 +219,19 @@ export default tseslint.config(
     files: ['**/*.js'],
     languageOptions: { sourceType: 'commonjs', globals: globals.node },
   },
-  ...tseslint.configs.strict,
+  // Type-aware: every linted TypeScript file, and app/scripts' JavaScript, is in a tsconfig.
+  ...tseslint.configs.strictTypeChecked,
   {
-    files: ['app/**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}', 'e2e/bench/lists/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      'react-hooks/exhaustive-deps': 'error',
     },
   },
   {
@@ -226,13 +240,47 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
-      // the app's own names keep their leading underscore (private members, private state)
-      '@typescript-eslint/naming-convention': 'off',
-      // Jest mocks and Expo config need require in a few CommonJS files
-      '@typescript-eslint/no-require-imports': 'off',
       // DateUtil, LocationUtils and friends are class-level operations by design
       '@typescript-eslint/no-extraneous-class': ['error', { allowStaticOnly: true }],
+      // node:test tracks the promise of each test and suite itself
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            {
+              from: 'package',
+              package: 'node:test',
+              name: ['describe', 'it', 'suite', 'test'],
+            },
+          ],
+        },
+      ],
+      // Numbers and booleans read well in a text; undefined, null and untyped values are what
+      // go wrong. The rule's own defaults, made strict where the faults are.
+      '@typescript-eslint/restrict-template-expressions': [
+        'error',
+        { allowAny: false, allowNullish: false, allowRegExp: false },
+      ],
+      // a caught reason passed on as it is, as only-throw-error allows for throw
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+      // Without noUncheckedIndexedAccess an index read types as present, so the rule calls every
+      // check for a missing item or member unnecessary; it also keeps a narrowing across an await.
+      '@typescript-eslint/no-unnecessary-condition': 'off',
+      // An async function that implements a Promise port without awaiting (the SQLite store, the
+      // fakes, Fastify's plugins) is right: it rejects instead of throwing.
+      '@typescript-eslint/require-await': 'off',
+      // `() => setX(x)` returning void is how callbacks are written here
+      '@typescript-eslint/no-confusing-void-expression': 'off',
     },
+  },
+  {
+    files: requireUsers,
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  // Files that no tsconfig holds: the lint config itself, and the tools' CommonJS configs.
+  {
+    files: ['eslint.config.mjs', 'app/*.config.js', 'app/plugins/*.js'],
+    extends: [tseslint.configs.disableTypeChecked],
   },
   ...layerRules(),
   ...serverLayerRules(),

@@ -16,6 +16,11 @@ const compressible = new Set([
   '.webmanifest',
 ]);
 
+/**
+ * The compressible files under a folder, at any depth.
+ * @param {string} folder
+ * @returns {Generator<string>}
+ */
 function* files(folder) {
   for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
     const full = path.join(folder, entry.name);

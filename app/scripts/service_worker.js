@@ -9,6 +9,7 @@ const apiPath = /^\/velmo\/api(\/|\?|$)/;
 /** Metro and the asset export put a content hash in these names, so their URL is their version. */
 const hashedName = /[.-][0-9a-f]{32}(@\dx)?\.\w+$/;
 
+/** @param {string} root the web build's folder */
 async function writeServiceWorker(root) {
   const { count, size, warnings } = await generateSW({
     globDirectory: root,
@@ -38,7 +39,7 @@ async function writeServiceWorker(root) {
   console.log(`sw.js precaches ${count} files, ${Math.round(size / 1024)} KB`);
 }
 
-writeServiceWorker(process.argv[2] ?? 'dist').catch((error) => {
+writeServiceWorker(process.argv[2] ?? 'dist').catch((/** @type {unknown} */ error) => {
   console.error(error);
   process.exitCode = 1;
 });

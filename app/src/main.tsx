@@ -8,10 +8,11 @@ import { I18nManager, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { keepAppearanceWithSession } from './bloc/kept_appearance';
+import { keepAppearance, restoreAppearance } from './bloc/kept_appearance';
 import { resumeKeptSession } from './bloc/kept_session';
 import { ViewContextHost } from './dialogs/view_context';
 import { keepAppForOffline } from './platform/offline_shell';
+import { platform } from './platform/services';
 import { RootNavigator } from './root/root_navigator';
 import { firstScreenFonts } from './theme/fonts';
 import { AppIcon } from './theme/icons';
@@ -48,7 +49,9 @@ export function MyApp() {
     if (isReady) loadLaterFonts();
   }, [isReady]);
   useEffect(() => {
-    void resumeKeptSession().then(setIsSignedIn);
+    // The look first, so that the first screen is drawn in it.
+    const look = restoreAppearance().catch((error: unknown) => platform.reportUncaught(error));
+    void Promise.all([resumeKeptSession(), look]).then(([signedIn]) => setIsSignedIn(signedIn));
   }, []);
   // Without the font files the app still works, in the system face.
   if (!isReady || isSignedIn === null) return null;
@@ -66,7 +69,7 @@ export function main(): void {
   // English (United States) only, so the layout stays left to right whatever the device's language.
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
-  keepAppearanceWithSession();
+  keepAppearance();
   if (Platform.OS === 'web') {
     document.documentElement.lang = appLocale;
     // A sideways swipe on the tabs must switch them, never take the browser back or forward.

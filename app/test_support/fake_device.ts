@@ -1,3 +1,6 @@
+import { randomBytes } from 'node:crypto';
+
+import { encryptedFiles, type RecordFiles } from '../src/platform/encrypted_store';
 import {
   platform,
   type LaunchMode,
@@ -128,12 +131,32 @@ export type FakeSecureStore = {
   items: Map<string, string>;
 };
 
+/** Files as bytes in memory: what someone reading the phone's storage would get. */
+export function memoryFiles(): RecordFiles & { bytes: Map<string, Uint8Array> } {
+  const bytes = new Map<string, Uint8Array>();
+  return {
+    bytes,
+    read: async (name) => bytes.get(name) ?? null,
+    write: async (name, data) => {
+      bytes.set(name, data);
+    },
+    remove: async (name) => {
+      bytes.delete(name);
+    },
+    removeAll: async () => bytes.clear(),
+  };
+}
+
 /**
- * Puts an in-memory secure store in place of the device's, holding `items` to begin with. The
+ * Puts an in-memory secure store in place of the device's, holding `items` to begin with, and
+ * the app's encrypted store over in-memory files (`files`), its key in that secure store. The
  * test file restores `platform` afterwards.
  */
-export function fakeSecureStore(items: Record<string, string> = {}): FakeSecureStore {
-  const store: FakeSecureStore = { items: new Map(Object.entries(items)) };
+export function fakeSecureStore(
+  items: Record<string, string> = {},
+): FakeSecureStore & { files: Map<string, Uint8Array> } {
+  const files = memoryFiles();
+  const store = { items: new Map(Object.entries(items)), files: files.bytes };
   platform.secureStore = {
     getItem: async (key) => store.items.get(key) ?? null,
     setItem: async (key, value) => {
@@ -143,6 +166,11 @@ export function fakeSecureStore(items: Record<string, string> = {}): FakeSecureS
       store.items.delete(key);
     },
   };
+  platform.encryptedStore = encryptedFiles(
+    files,
+    platform.secureStore,
+    (length) => new Uint8Array(randomBytes(length)),
+  );
   return store;
 }
 
@@ -166,4 +194,19 @@ export function fakeColorScheme(isDark: boolean): { set(isDark: boolean): void }
       for (const listener of [...listeners]) listener(next);
     },
   };
+}
+
+/**
+ * Puts in-memory preferences in place of the device's, holding `items` to begin with. Every
+ * test starts from the device's own ports again.
+ */
+export function fakePreferences(items: Record<string, string> = {}): FakeSecureStore {
+  const store: FakeSecureStore = { items: new Map(Object.entries(items)) };
+  platform.preferences = {
+    getItem: async (key) => store.items.get(key) ?? null,
+    setItem: async (key, value) => {
+      store.items.set(key, value);
+    },
+  };
+  return store;
 }

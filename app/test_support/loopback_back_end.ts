@@ -13,7 +13,8 @@ export interface SeenRequest {
   body: Buffer;
 }
 
-type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+/** Answers now, or from the promise it returns. */
+type Handler = (request: IncomingMessage, response: ServerResponse) => unknown;
 
 /** A real HTTP server on 127.0.0.1 whose answer each test sets. */
 export class TestServer {
@@ -38,7 +39,11 @@ export class TestServer {
           headers: request.headers,
           body: Buffer.concat(chunks),
         });
-        this.handler(request, response);
+        // a failed answer shows in the test as a 500 with its reason, not as a request that hangs
+        Promise.resolve(this.handler(request, response)).catch((error: unknown) => {
+          response.statusCode = 500;
+          response.end(String(error));
+        });
       });
     });
     await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', resolve));

@@ -159,7 +159,7 @@ async function lighthouseAudit(url: string): Promise<Audit> {
     if (!result) throw new Error('Lighthouse gave no result');
     const { audits, categories, runtimeError } = result.lhr;
     if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
-    const metric = (id: string) => `${audits[id].title} ${audits[id].displayValue}`;
+    const metric = (id: string) => `${audits[id].title} ${audits[id].displayValue ?? ''}`;
     const findings = Object.values(audits)
       .filter(
         (audit) =>

@@ -67,3 +67,21 @@ export function expireSessions(dataDir: string, email: string): number {
         .run(email).changes,
   );
 }
+
+/** Moves an order to another status behind the app's back, as dispatch or another phone would. */
+export function setOrderStatus(dataDir: string, shopifyId: string, status: OrderStatus): void {
+  withDatabase(dataDir, (db) =>
+    db.prepare('UPDATE orders SET status = ? WHERE shopify_id = ?').run(status, shopifyId),
+  );
+}
+
+/** Gives an order to another rider behind the app's back: it leaves all of its rider's lists. */
+export function reassignOrder(dataDir: string, shopifyId: string, toEmail: string): void {
+  withDatabase(dataDir, (db) =>
+    db
+      .prepare(
+        'UPDATE orders SET rider_id = (SELECT id FROM riders WHERE email = ?) WHERE shopify_id = ?',
+      )
+      .run(toEmail, shopifyId),
+  );
+}

@@ -39,8 +39,8 @@ async function violations(page: Page, rules: Rules): Promise<string[]> {
     )
     .map(
       (violation) =>
-        `${violation.id} (${violation.impact}): ${violation.help} at ` +
-        violation.nodes.map((node) => `${node.html} (${node.failureSummary})`).join('; '),
+        `${violation.id} (${violation.impact ?? ''}): ${violation.help} at ` +
+        violation.nodes.map((node) => `${node.html} (${node.failureSummary ?? ''})`).join('; '),
     );
 }
 
@@ -58,7 +58,7 @@ async function contrastFailures(page: Page, within: Locator[]): Promise<string[]
     await element.evaluate((node, name) => node.removeAttribute(name), mark);
   }
   return found.flatMap((violation) =>
-    violation.nodes.map((node) => `${node.html} (${node.failureSummary})`),
+    violation.nodes.map((node) => `${node.html} (${node.failureSummary ?? ''})`),
   );
 }
 

@@ -6,12 +6,15 @@ import {
   countTile,
   greeting,
   loginButton,
+  loginTitle,
+  logOut,
   menuButton,
   openLogin,
   orderCard,
   orderCards,
   sideMenu,
   signIn,
+  signInHere,
   tab,
 } from '../support/rider_app';
 import { dragVertically, swipe } from '../support/touch';
@@ -241,5 +244,31 @@ test.describe('at a glance', () => {
     await page.getByRole('switch', { name: 'High contrast' }).click();
     await page.keyboard.press('Escape');
     await expect.poll(greetingColour).toBe('rgb(255, 255, 255)');
+  });
+
+  test('the look chosen stays on the device: after a relaunch, signed in or not, and after Log out', async ({
+    page,
+  }) => {
+    await signIn(page, demoRider());
+    await expect(orderCards(page).first()).toBeVisible();
+    const greetingColour = () => greeting(page).evaluate((g) => getComputedStyle(g).color);
+    await menuButton(page).click();
+    await page.getByRole('radio', { name: 'Dark' }).click();
+    await page.getByRole('switch', { name: 'High contrast' }).click();
+    await page.keyboard.press('Escape');
+    await expect.poll(greetingColour).toBe('rgb(255, 255, 255)');
+
+    // Not kept signed in: the relaunch starts on Login, in the look chosen.
+    await page.reload();
+    await expect(loginTitle(page)).toBeVisible();
+    await signInHere(page, demoRider());
+    await expect.poll(greetingColour).toBe('rgb(255, 255, 255)');
+    await logOut(page);
+    await page.reload();
+    await signInHere(page, demoRider());
+    await expect.poll(greetingColour).toBe('rgb(255, 255, 255)');
+    await menuButton(page).click();
+    await expect(page.getByRole('radio', { name: 'Dark' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('switch', { name: 'High contrast' })).toBeChecked();
   });
 });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { recordApiCalls } from '../support/api_calls';
-import { orderStatus, ordersOf } from '../support/database';
-import { sharedDataDir } from '../support/demo_data';
+import { orderStatus, ordersOf, reassignOrder, setOrderStatus } from '../support/database';
+import { demoRider, sharedDataDir } from '../support/demo_data';
 import { expect, test } from '../support/fixtures';
 import { addRider, type Rider } from '../support/riders';
 import {
@@ -131,5 +131,51 @@ test.describe('status changes', () => {
     await expect(orderStatusValue(page)).toHaveCSS('color', green);
     await expect(statusButtons(page)).toHaveCount(0);
     expect(orderStatus(sharedDataDir(), first)).toBe('delivered');
+  });
+
+  test.describe('after the back-end refused a change made on an order changed behind the app', () => {
+    /** Confirms "Mark as Delivering" and closes the refusal; answers its text. */
+    async function refusedChange(page: Page): Promise<string> {
+      await page.getByRole('button', { name: 'Mark as Delivering' }).click();
+      await dialog(page, 'Order Update').getByRole('button', { name: 'Start Delivering' }).click();
+      const refusal = dialog(page, 'Error');
+      await expect(refusal).toBeVisible();
+      const text = await refusal.innerText();
+      await refusal.getByRole('button', { name: 'OK' }).click();
+      return text;
+    }
+
+    test('cancelled: the details show it cancelled, and the counts and the list follow', async ({
+      page,
+    }) => {
+      const { rider, first } = await riderWithPendingOrders(page);
+      const [order] = ordersOf(sharedDataDir(), rider.email).filter((o) => o.shopifyId === first);
+      await expect(countTile(page, 'Total Pending Orders')).toHaveText('2');
+      await openOrder(page, order.orderNumber);
+      setOrderStatus(sharedDataDir(), first, 'cancelled');
+
+      expect(await refusedChange(page)).toContain(`Order #${order.orderNumber} is cancelled`);
+      await expect(orderStatusValue(page)).toHaveText('cancelled');
+      await expect(statusButtons(page)).toHaveCount(0);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(countTile(page, 'Total Pending Orders')).toHaveText('1');
+      await expect.poll(() => listedOrderNumbers(page)).not.toContain(order.orderNumber);
+    });
+
+    test('taken away: the details say it is gone, and the list lets it go', async ({ page }) => {
+      const { rider, first } = await riderWithPendingOrders(page);
+      const [order] = ordersOf(sharedDataDir(), rider.email).filter((o) => o.shopifyId === first);
+      await openOrder(page, order.orderNumber);
+      reassignOrder(sharedDataDir(), first, demoRider().email);
+
+      await refusedChange(page);
+      await expect(
+        page.getByText(`Order #${order.orderNumber} is no longer assigned to you.`),
+      ).toBeVisible();
+      await expect(statusButtons(page)).toHaveCount(0);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => listedOrderNumbers(page)).not.toContain(order.orderNumber);
+      await expect(countTile(page, 'Total Pending Orders')).toHaveText('1');
+    });
   });
 });

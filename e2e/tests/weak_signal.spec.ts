@@ -7,6 +7,8 @@ import { expect, test } from '../support/fixtures';
 import { addOrders, addRider } from '../support/riders';
 import {
   anyDialog,
+  busyOverlay,
+  countTile,
   emailField,
   greeting,
   listedOrderNumbers,
@@ -34,7 +36,7 @@ async function changeStatus(page: Page, button: string, confirm: string): Promis
 }
 
 test.describe('a shift through weak signal', () => {
-  test('with the back-end stopped a status change says so, and the order stays pending', async ({
+  test('with the back-end stopped a change waits at once with its badge, and goes out once it is back', async ({
     page,
   }) => {
     const backend = await startBackend('weak-signal');
@@ -45,13 +47,29 @@ test.describe('a shift through weak signal', () => {
 
       await changeStatus(page, 'Mark as Delivering', 'Start Delivering');
       await expect(
-        snackBar(page, 'Could not reach Velmo. The order is still pending.'),
+        snackBar(page, 'Could not reach Velmo. Order #1001 will be sent when online.'),
       ).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Send when online' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Undo' })).toBeVisible();
+      await expect(waitingBadge(page, 'Delivering')).toBeVisible();
       await expect(orderStatusValue(page)).toHaveText('pending');
       await expect(anyDialog(page)).toHaveCount(0);
+      // Untouched, the snack bar goes and the change stays.
+      await expect(page.getByRole('button', { name: 'Undo' })).toBeHidden({ timeout: 20_000 });
+      await expect(waitingBadge(page, 'Delivering')).toBeVisible();
+
+      await backend.restart();
+      await expect(waitingBadge(page, 'Delivering')).toBeHidden({ timeout: 90_000 });
+      await expect(orderStatusValue(page)).toHaveText('delivering');
+      expect(
+        orderStatus(
+          backend.dataDir,
+          ordersOf(backend.dataDir, demoRider().email).find((order) => order.orderNumber === '1001')
+            ?.shopifyId ?? '',
+        ),
+      ).toBe('delivering');
 
       // The same at the door of the app.
+      await backend.stop();
       await page.goBack();
       await logOut(page);
       await typeCredentials(page, demoRider().email, demoRider().password);
@@ -62,6 +80,80 @@ test.describe('a shift through weak signal', () => {
     } finally {
       await backend.stop();
     }
+  });
+
+  test('"Undo" on the snack bar takes a waiting change back, and nothing is sent', async ({
+    page,
+    context,
+  }) => {
+    const rider = await addRider(sharedDataDir(), { pending: 1 });
+    await signIn(page, rider);
+    const [order] = ordersOf(sharedDataDir(), rider.email, 'pending');
+    await openOrder(page, order.orderNumber);
+    const calls = recordApiCalls(page);
+
+    await context.setOffline(true);
+    await changeStatus(page, 'Mark as Delivering', 'Start Delivering');
+    await expect(
+      snackBar(
+        page,
+        `Internet not connected. Order #${order.orderNumber} will be sent when online.`,
+      ),
+    ).toBeVisible();
+    await expect(waitingBadge(page, 'Delivering')).toBeVisible();
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect(waitingBadge(page, 'Delivering')).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Mark as Delivering' })).toBeVisible();
+
+    await context.setOffline(false);
+    await page.goBack();
+    await expect.poll(() => listedOrderNumbers(page)).toEqual([order.orderNumber]);
+    expect(calls.filter((call) => call.startsWith('PATCH'))).toEqual([]);
+    expect(orderStatus(sharedDataDir(), order.shopifyId)).toBe('pending');
+  });
+
+  test('a stalled change gives the screen back after a few seconds, shows "Sending…", and is queued when it fails', async ({
+    page,
+  }) => {
+    const rider = await addRider(sharedDataDir(), { pending: 1 });
+    await signIn(page, rider);
+    const [order] = ordersOf(sharedDataDir(), rider.email, 'pending');
+    await openOrder(page, order.orderNumber);
+    const calls = recordApiCalls(page);
+    const patches = () => calls.filter((call) => call.startsWith('PATCH'));
+    // The first change is accepted and never answered, until the connection drops.
+    const heldMs = 20_000;
+    let stalled = false;
+    await page.route('**/velmo/api/orders/status/**', async (route) => {
+      if (stalled) return route.continue();
+      stalled = true;
+      await new Promise((resolve) => setTimeout(resolve, heldMs));
+      await route.abort('connectionreset').catch(() => undefined);
+    });
+
+    await changeStatus(page, 'Mark as Delivering', 'Start Delivering');
+    const confirmed = Date.now();
+    await expect(busyOverlay(page)).toBeVisible();
+    await expect(busyOverlay(page)).toBeHidden({ timeout: heldMs });
+    const gaveWayAfter = Date.now() - confirmed;
+    expect(gaveWayAfter).toBeGreaterThanOrEqual(7_000);
+    expect(gaveWayAfter).toBeLessThan(heldMs);
+    await expect(page.getByRole('status', { name: 'Sending…' }).first()).toBeVisible();
+    // Nothing to tap twice while it is out; the rest of the screen works.
+    await expect(page.getByRole('button', { name: /^Mark as / })).toHaveCount(0);
+    await page.goBack();
+    await expect(orderCard(page, order.orderNumber)).toBeVisible();
+    expect(patches()).toHaveLength(1);
+
+    // Its failure queues it, and the queue sends it.
+    await expect
+      .poll(() => orderStatus(sharedDataDir(), order.shopifyId), { timeout: heldMs + 30_000 })
+      .toBe('delivering');
+    expect(patches()).toEqual([
+      `PATCH /orders/status/${order.shopifyId}`,
+      `PATCH /orders/status/${order.shopifyId}`,
+    ]);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
   test('a refresh in flight mode keeps the cards, under a "Not updated" notice', async ({
@@ -99,7 +191,6 @@ test.describe('a shift through weak signal', () => {
 
     await context.setOffline(true);
     await changeStatus(page, 'Mark as Delivering', 'Start Delivering');
-    await page.getByRole('button', { name: 'Send when online' }).click();
     await expect(waitingBadge(page, 'Delivering')).toBeVisible();
     await expect(orderStatusValue(page)).toHaveText('pending');
     // The next step follows the waiting one, and waits behind it.
@@ -170,7 +261,9 @@ test.describe('a shift through weak signal', () => {
     await page.reload();
     await expect(greeting(page)).toHaveText(`Hello, ${rider.firstName} ${rider.lastName}`);
     await expect(orderCards(page).first()).toBeVisible();
-    const kept = await page.evaluate(() => JSON.stringify({ ...sessionStorage }));
+    const kept = await page.evaluate(() =>
+      JSON.stringify(Object.fromEntries(Object.entries(sessionStorage))),
+    );
     expect(kept).not.toContain(rider.password);
     expect(kept).not.toContain('"orders"');
 
@@ -185,5 +278,92 @@ test.describe('a shift through weak signal', () => {
     await page.reload();
     await expect(loginTitle(page)).toBeVisible();
     await expect(tab(page, 'Pending')).toHaveCount(0);
+  });
+});
+
+test.describe('a relaunch without signal', () => {
+  // the app opens offline from its service worker, as an installed app does
+  test.use({ serviceWorkers: 'allow' });
+
+  /** What the app keeps in the origin's IndexedDB: each record's bytes, and whether its key can be read out. */
+  function keptOnDevice(page: Page) {
+    return page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('velmo_kept');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB did not open'));
+      });
+      const all = (store: string) =>
+        new Promise<{ keys: IDBValidKey[]; values: unknown[] }>((resolve) => {
+          const objects = db.transaction(store).objectStore(store);
+          const keys = objects.getAllKeys();
+          const values = objects.getAll();
+          values.onsuccess = () => resolve({ keys: keys.result, values: values.result });
+        });
+      const records = await all('records');
+      const keys = await all('key');
+      db.close();
+      const bytes = records.values.map((record) =>
+        Array.from(new Uint8Array((record as { data: ArrayBuffer }).data), (b) =>
+          String.fromCharCode(b),
+        ).join(''),
+      );
+      return {
+        names: records.keys.map(String).sort(),
+        bytes,
+        isKeyExtractable: keys.values.map((key) => (key as CryptoKey).extractable),
+      };
+    });
+  }
+
+  test('with "Keep me signed in" shows the last good counts and lists, kept encrypted, until Log out', async ({
+    page,
+    context,
+  }) => {
+    const rider = await addRider(sharedDataDir(), { pending: 2, delivered: 1 });
+    await openLogin(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await page.getByRole('switch', { name: 'Keep me signed in' }).click();
+    await signInHere(page, rider);
+    const pending = storedOrderNumbers(rider.email, 'pending');
+    await expect.poll(() => listedOrderNumbers(page)).toEqual(pending);
+    await tab(page, 'Delivered').click();
+    await expect
+      .poll(() => listedOrderNumbers(page))
+      .toEqual(storedOrderNumbers(rider.email, 'delivered'));
+    await tab(page, 'Pending').click();
+    await expect.poll(() => listedOrderNumbers(page)).toEqual(pending);
+
+    await expect
+      .poll(async () => (await keptOnDevice(page)).names)
+      .toEqual(['orders_delivered', 'orders_pending', 'summary']);
+    const kept = await keptOnDevice(page);
+    expect(kept.isKeyExtractable).toEqual([false]);
+    for (const bytes of kept.bytes) {
+      for (const number of pending) expect(bytes).not.toContain(number);
+      expect(bytes).not.toContain(rider.lastName);
+    }
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(greeting(page)).toHaveText(`Hello, ${rider.firstName} ${rider.lastName}`);
+    await expect(countTile(page, 'Total Orders')).toHaveText('3');
+    await expect.poll(() => listedOrderNumbers(page)).toEqual(pending);
+    const notice = page.getByText(/^Not updated: no connection\. Shown as of \d\d:\d\d\.$/);
+    await expect(notice).toBeVisible();
+    await expect(page.getByText('Tap to reload', { exact: true })).toHaveCount(0);
+    await tab(page, 'Delivered').click();
+    await expect
+      .poll(() => listedOrderNumbers(page))
+      .toEqual(storedOrderNumbers(rider.email, 'delivered'));
+    await expect(notice).toBeVisible();
+
+    await context.setOffline(false);
+    await logOut(page);
+    await expect.poll(async () => (await keptOnDevice(page)).names).toEqual([]);
+    expect((await keptOnDevice(page)).isKeyExtractable).toEqual([]);
   });
 });

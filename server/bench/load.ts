@@ -73,6 +73,15 @@ interface Target {
   pids: number[];
 }
 
+/** The members of autocannon's JSON report that the figures read. */
+interface AutocannonResult {
+  requests: { average: number; total: number };
+  latency: { p99: number };
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+}
+
 /** Loads one URL, or several round-robin (connection i goes to url i mod n). */
 async function load({ urls, headers, pids }: Target, duration = seconds): Promise<Figures> {
   const cpuBefore = await cpuMs(pids);
@@ -88,7 +97,7 @@ async function load({ urls, headers, pids }: Target, duration = seconds): Promis
     { maxBuffer: 16 * 1024 * 1024 },
   );
   const cpuAfter = await cpuMs(pids);
-  const result = JSON.parse(stdout);
+  const result = JSON.parse(stdout) as AutocannonResult;
   return {
     rps: result.requests.average,
     p99: result.latency.p99,

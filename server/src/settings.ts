@@ -31,6 +31,10 @@ export interface Settings extends StoreSettings {
   metricsHost: string;
   /** How long a stopping instance keeps serving while the load balancer sees it not ready. */
   shutdownDrainSeconds: number;
+  /** Whether a move to delivered needs a proof of delivery first. */
+  proofRequired: boolean;
+  /** Proofs of delivery are deleted this many days after they were received. */
+  proofRetentionDays: number;
 }
 
 const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -55,6 +59,8 @@ export const defaultSettings: Settings = {
   metricsPort: undefined,
   metricsHost: '127.0.0.1',
   shutdownDrainSeconds: 5,
+  proofRequired: false,
+  proofRetentionDays: 90,
 };
 
 type Environment = Record<string, string | undefined>;
@@ -73,6 +79,14 @@ function whole(
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return value;
+}
+
+function flag(env: Environment, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new Error(`${name} must be 1 or 0 (true or false), got "${raw}"`);
 }
 
 function text(env: Environment, name: string, fallback: string): string {
@@ -166,5 +180,7 @@ export function settingsFromEnv(env: Environment = process.env): Settings {
     metricsPort: env.METRICS_PORT ? whole(env, 'METRICS_PORT', 0, 0, 65535) : undefined,
     metricsHost: text(env, 'METRICS_HOST', d.metricsHost),
     shutdownDrainSeconds: whole(env, 'SHUTDOWN_DRAIN_SECONDS', d.shutdownDrainSeconds, 0, 3600),
+    proofRequired: flag(env, 'PROOF_REQUIRED', d.proofRequired),
+    proofRetentionDays: whole(env, 'PROOF_RETENTION_DAYS', d.proofRetentionDays, 1, 36_500),
   };
 }

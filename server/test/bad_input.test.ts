@@ -136,7 +136,7 @@ describe('bad input', () => {
       const res = await rawRequest(server.url, 'PATCH', path, headers, '{"status":"delivering"}');
       assert.equal(res.status, 404, path);
       assert.equal(res.type, 'application/json; charset=utf-8');
-      assert.equal(JSON.parse(res.text).status, false, path);
+      assert.equal((JSON.parse(res.text) as { status: unknown }).status, false, path);
     }
     assert.deepEqual(await snapshot(), before);
   });

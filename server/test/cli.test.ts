@@ -30,7 +30,7 @@ describe('rider and seed commands', () => {
 
   it('adds a rider who can sign in, and no demo data lands next to real riders', async () => {
     const token = await server.login('åsa.lind@EXAMPLE.com', 'first-password');
-    const counts = await (await fetch(`${server.api}/dashboard`, authed(token))).json();
+    const counts: unknown = await (await fetch(`${server.api}/dashboard`, authed(token))).json();
     assert.deepEqual(counts, {
       completed_orders: 0,
       pending_orders: 0,

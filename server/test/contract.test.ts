@@ -7,7 +7,7 @@ import { useTestServer } from './test_server.ts';
 describe('the published contract', () => {
   const server = useTestServer();
 
-  it('is served as OpenAPI 3.1 with the four operations, and docs/openapi.json is that document', async () => {
+  it('is served as OpenAPI 3.1 with its operations, and docs/openapi.json is that document', async () => {
     const res = await fetch(`${server.api}/openapi.json`);
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('cache-control'), 'no-store');
@@ -17,7 +17,16 @@ describe('the published contract', () => {
       Object.entries(served.paths).flatMap(([path, methods]) =>
         Object.keys(methods).map((method) => `${method} ${path}`),
       ),
-      ['post /rider/login', 'get /orders', 'patch /orders/status/{reference}', 'get /dashboard'],
+      [
+        'post /rider/login',
+        'get /orders',
+        'patch /orders/status/{reference}',
+        'get /dashboard',
+        'put /orders/proof/{reference}',
+        'get /orders/proof/{reference}',
+        'get /orders/proof/{reference}/photo',
+        'get /orders/proof/{reference}/signature',
+      ],
     );
     assert.equal(
       await readFile(documentUrl, 'utf8'),

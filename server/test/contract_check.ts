@@ -6,7 +6,8 @@ import addFormats from 'ajv-formats';
 /**
  * Every answer a test receives from the API is checked against the published document
  * (docs/openapi.json; contract.test.ts fails when it differs from what the server makes): its
- * status must be one the operation lists, and its body must match that answer's schema.
+ * status must be one the operation lists, and its body must match that answer's schema, or, for
+ * an image, its Content-Type must be one the answer lists.
  */
 export const documentUrl = new URL('../../docs/openapi.json', import.meta.url);
 
@@ -32,22 +33,42 @@ const templates = Object.keys(document.paths).map((template) => ({
   pattern: new RegExp(`^${template.replace(/\{[^}]+\}/g, '[^/]+')}$`),
 }));
 
-/** The schema an answer must match, or why the document has none for it. */
-function schemaFor(method: string, path: string, status: number): string {
+const json = 'application/json';
+
+/**
+ * The schema a JSON answer must match, or the media types of an answer that is not JSON (an
+ * image), by what the document lists for it.
+ */
+function answerFor(
+  method: string,
+  path: string,
+  status: number,
+): { schema: string } | { mediaTypes: string[] } {
   const found = templates.find(({ pattern }) => pattern.test(path));
   const operation = found && document.paths[found.template][method];
   // what no operation answers (unknown paths and methods) is a refusal all the same
-  if (!found || !operation) return 'openapi#/components/schemas/Refusal';
+  if (!found || !operation) return { schema: 'openapi#/components/schemas/Refusal' };
   const code = String(status) in operation.responses ? String(status) : 'default';
   assert.ok(code in operation.responses, `${method} ${found.template} does not list ${status}`);
-  return `openapi#/${pointer('paths', found.template, method, 'responses', code, 'content', 'application/json', 'schema')}`;
+  const mediaTypes = Object.keys(operation.responses[code].content ?? {});
+  if (!mediaTypes.includes(json)) return { mediaTypes };
+  return {
+    schema: `openapi#/${pointer('paths', found.template, method, 'responses', code, 'content', json, 'schema')}`,
+  };
 }
 
 export async function checkAnswer(method: string, url: URL, res: Response): Promise<void> {
   if (!url.pathname.startsWith(prefix) || url.pathname === `${prefix}/openapi.json`) return;
   const path = url.pathname.slice(prefix.length) || '/';
   const where = `${method} ${url.pathname} answered ${res.status}`;
-  const validate = ajv.getSchema(schemaFor(method.toLowerCase(), path, res.status));
+  const expected = answerFor(method.toLowerCase(), path, res.status);
+  if ('mediaTypes' in expected) {
+    const type = res.headers.get('content-type') ?? '';
+    assert.ok(expected.mediaTypes.includes(type), `${where}: ${type} is not one of its types`);
+    assert.ok(res.headers.get('x-request-id'), `${where}: no X-Request-Id`);
+    return;
+  }
+  const validate = ajv.getSchema(expected.schema);
   assert.ok(validate, `${where}: no schema`);
   assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8', where);
   assert.ok(res.headers.get('x-request-id'), `${where}: no X-Request-Id`);

@@ -23,7 +23,7 @@ describe('dashboard', () => {
       'cash_in_hand',
     ]);
     for (const value of Object.values(body)) assert.equal(value.kind, 'integer');
-    const counts = JSON.parse(text);
+    const counts = JSON.parse(text) as Record<string, unknown>;
     assert.equal(counts.completed_orders, 10);
     assert.equal(counts.pending_orders, 8);
     assert.equal(counts.total_orders, 28);

@@ -9,6 +9,7 @@ import { orderStatuses } from '../src/store/order_status.ts';
 import { defaultSettings } from '../src/settings.ts';
 import { otherWritersSeenWithinMs } from '../src/store/sqlite/store.ts';
 import { authed, patchStatus, postJson } from './http_calls.ts';
+import { image, proofParts, putProof } from './proof_forms.ts';
 import { demoPassword, demoRiderEmail, secondRiderEmail, useTestServer } from './test_server.ts';
 import { engine, tempDir } from './test_database.ts';
 
@@ -48,6 +49,18 @@ describe('the two engines', { skip: engine !== 'postgres' && 'needs PostgreSQL' 
     out.dashboard = await (await fetch(`${api}/dashboard`, authed(token))).text();
     out.change = await (await patchStatus(api, token, '5900000000001', 'delivering')).text();
     out.refusal = await (await patchStatus(api, token, '5900000000004', 'pending')).text();
+    // a proof with whole coordinates, a signature and a time in another zone
+    const [delivering] = (JSON.parse(out.delivering) as { data: { shopify_id: string }[] }).data;
+    assert.ok(delivering, `${email} has an order on its way`);
+    const parts = proofParts(
+      { latitude: '52', longitude: '13.4', accuracy: '5', taken_at: '2026-03-07T23:29:00+01:00' },
+      ['signature', { bytes: image('png', 900), type: 'image/png' }],
+    );
+    const key = `proof-of-${email}`;
+    out.proof = await (await putProof(api, token, delivering.shopify_id, parts, key)).text();
+    out.proofRead = await (
+      await fetch(`${api}/orders/proof/${delivering.shopify_id}`, authed(token))
+    ).text();
     return out;
   }
 

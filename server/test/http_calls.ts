@@ -29,8 +29,9 @@ export function patchStatus(api: string, token: string, reference: string, statu
   );
 }
 
+/** The answer's envelope; its status stays unknown, as the tests check it is exactly true or false. */
 export async function envelope(res: Response) {
-  return (await res.json()) as { status: boolean; message: string; data: unknown };
+  return (await res.json()) as { status: unknown; message: string; data: unknown };
 }
 
 /** An answer as it came over the wire: fetch would decode it and drop what it was. */

@@ -113,8 +113,8 @@ describe('lifecycle', () => {
       req.end(body.slice(8));
       const { status, text } = await answer;
       assert.equal(status, 200);
-      assert.match(JSON.parse(text).data, /is now delivering/);
-      const [code] = await exited;
+      assert.match((JSON.parse(text) as { data: string }).data, /is now delivering/);
+      const [code] = (await exited) as [number | null];
       assert.equal(code, 0);
 
       const [row] = await database.query<{ status: string }>(
@@ -158,7 +158,7 @@ describe('lifecycle', () => {
       assert.equal(login.headers.get('connection'), 'close', 'keep-alive clients are sent on');
       assert.ok(performance.now() - signalled < 1500, 'checked within the drain');
       assert.ok(await refusesConnections(child.url), 'stops accepting after the drain');
-      const [code] = await exited;
+      const [code] = (await exited) as [number | null];
       assert.equal(code, 0);
       assert.ok(performance.now() - signalled >= 2000, 'the drain lasted its time');
     } finally {

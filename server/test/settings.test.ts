@@ -40,7 +40,7 @@ describe('settings', () => {
     assert.throws(() => settingsFromEnv({ DATABASE_POOL_SIZE: '0' }), /DATABASE_POOL_SIZE must be/);
   });
 
-  it('starts the metrics listener only when METRICS_PORT is set, and reads the drain time', () => {
+  it('starts the metrics listener only when METRICS_PORT is set, and reads the drain time and the proof settings', () => {
     const cases: [Record<string, string>, Partial<Record<string, unknown>>][] = [
       [{}, { metricsPort: undefined, metricsHost: '127.0.0.1', shutdownDrainSeconds: 5 }],
       [{ METRICS_PORT: '' }, { metricsPort: undefined }],
@@ -50,6 +50,12 @@ describe('settings', () => {
       ],
       [{ METRICS_PORT: '0' }, { metricsPort: 0 }],
       [{ SHUTDOWN_DRAIN_SECONDS: '0' }, { shutdownDrainSeconds: 0 }],
+      [{}, { proofRequired: false, proofRetentionDays: 90 }],
+      [
+        { PROOF_REQUIRED: '1', PROOF_RETENTION_DAYS: '30' },
+        { proofRequired: true, proofRetentionDays: 30 },
+      ],
+      [{ PROOF_REQUIRED: 'false' }, { proofRequired: false }],
     ];
     for (const [env, expected] of cases) {
       const settings = settingsFromEnv(env) as unknown as Record<string, unknown>;
@@ -61,6 +67,8 @@ describe('settings', () => {
       ['METRICS_PORT', 'on'],
       ['METRICS_PORT', '70000'],
       ['SHUTDOWN_DRAIN_SECONDS', '-1'],
+      ['PROOF_REQUIRED', 'yes'],
+      ['PROOF_RETENTION_DAYS', '0'],
     ]) {
       assert.throws(() => settingsFromEnv({ [name]: raw }), new RegExp(`^Error: ${name} must be`));
     }

@@ -97,7 +97,7 @@ describe('web app', () => {
       headers: { accept: 'text/html' },
     });
     assert.equal(api.status, 404);
-    assert.equal((await api.json()).status, false);
+    assert.equal(((await api.json()) as { status: unknown }).status, false);
 
     const file = await fetch(`${server.url}/missing.png`, { headers: { accept: 'image/*' } });
     assert.equal(file.status, 404);

@@ -50,9 +50,13 @@ export async function startBackendProcess(
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
-    child.once('exit', (code) => {
+    child.once('exit', (code, signal) => {
       const where = logFile ? ` (its log: ${logFile})` : '';
-      reject(new Error(`the back-end exited with ${code} before listening${where}: ${output}`));
+      reject(
+        new Error(
+          `the back-end exited with ${String(code ?? signal)} before listening${where}: ${output}`,
+        ),
+      );
     });
   });
   const [, url, port] = await listening;
@@ -67,9 +71,9 @@ export async function startBackendProcess(
       const exited = once(child, 'exit');
       const kill = setTimeout(() => child.kill('SIGKILL'), stopGraceMs);
       child.kill('SIGTERM');
-      const [code] = await exited;
+      const [code] = (await exited) as [number | null];
       clearTimeout(kill);
-      return code as number | null;
+      return code;
     },
   };
 }

@@ -32,7 +32,7 @@ export async function startInProcess(
   };
   if (socket) {
     const running = await startServer(settings);
-    return { url: running.url, metricsUrl: running.metricsUrl, logs, close: running.close };
+    return { url: running.url, metricsUrl: running.metricsUrl, logs, close: () => running.close() };
   }
   const { app } = await buildServer(settings);
   await app.ready();

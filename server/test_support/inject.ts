@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 const apps = new Map<string, FastifyInstance>();
 let made = 0;
 
-export function injectOrigin(app: FastifyInstance): { origin: string; forget(): void } {
+export function injectOrigin(app: FastifyInstance): { origin: string; forget: () => void } {
   made += 1;
   const origin = `http://server-${made}.invalid`;
   apps.set(origin, app);

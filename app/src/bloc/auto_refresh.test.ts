@@ -3,6 +3,7 @@ import { stringifyJson } from '../json/json_codec';
 import { platform } from '../platform/services';
 import { AutoRefresh, autoRefreshEveryMs } from './auto_refresh';
 import { HomeBloc } from './home_bloc';
+import { confirmedChanges, refusedChanges } from './order_changes';
 
 import { fakeDevice } from '../../test_support/fake_device';
 import { orderJson } from '../../test_support/fixtures';
@@ -111,3 +112,23 @@ test('waits longer after a failed reload, and a minute again once one succeeds',
   await pass(autoRefreshEveryMs);
   expect(requests()).toHaveLength(4);
 });
+
+test.each([
+  ['confirmed', () => confirmedChanges.publish({ reference: 'S1', status: 'delivering' })],
+  ['refused', () => refusedChanges.publish('S1')],
+])(
+  'a change %s elsewhere reloads the summary and the tab, once the dashboard is on top',
+  async (_how, publish) => {
+    start();
+    refresher.setCovered(true);
+    publish();
+    await pass(0);
+    expect(requests()).toEqual([]);
+    refresher.setCovered(false);
+    await pass(0);
+    expect(requests().sort()).toEqual([
+      'GET /velmo/api/dashboard',
+      'GET /velmo/api/orders?status=pending&',
+    ]);
+  },
+);

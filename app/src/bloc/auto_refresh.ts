@@ -1,6 +1,6 @@
 import { platform, type StopListening } from '../platform/services';
 import type { HomeBloc } from './home_bloc';
-import { confirmedChanges } from './order_changes';
+import { confirmedChanges, refusedChanges } from './order_changes';
 
 /** How old the dashboard's lists may be when the rider comes back to the app. */
 const returnReloadAfterMs = 30_000;
@@ -16,7 +16,7 @@ const longestBackOff = 3;
  * online (quietly, without the busy overlay, skipping a tick while a load runs and waiting longer
  * after failures); when the rider comes back to the app and the lists are older than
  * `returnReloadAfterMs`; once when the link comes back after it was lost; and after a status
- * change is confirmed, so that the counts and tabs follow it. While another
+ * change is confirmed or refused, so that the counts and tabs follow it. While another
  * screen covers the dashboard such a reload waits until the dashboard is on top again.
  */
 export class AutoRefresh {
@@ -49,6 +49,11 @@ export class AutoRefresh {
         this._wasConnected = isConnected;
       }),
       confirmedChanges.listen(() => {
+        this._hasChanged = true;
+        this._reloadIfDue();
+      }),
+      // A refusal says the lists no longer tell the truth about that order.
+      refusedChanges.listen(() => {
         this._hasChanged = true;
         this._reloadIfDue();
       }),

@@ -9,7 +9,10 @@ import { CCApiManager } from '../networking/cc_api_manager';
 import { apiConsole } from '../networking/console_queue';
 import { platform } from '../platform/services';
 import { Coordinate } from '../utils/location_utils';
+import { appSettings } from './app_settings';
+import { changesInFlight } from './changes_in_flight';
 import { HomeBloc, LocationStatus } from './home_bloc';
+import { pendingChanges } from './pending_changes';
 import type { ReadonlyValueStream } from './value_stream';
 
 import { orderJson } from '../../test_support/fixtures';
@@ -52,6 +55,7 @@ describe('HomeBloc without a network link', () => {
   beforeEach(() => {
     platform.connectivity = { check: async () => 'none' };
   });
+  afterEach(() => pendingChanges.clear());
 
   it.each<[string, (bloc: HomeBloc) => Promise<void>, string[]]>([
     [
@@ -63,7 +67,7 @@ describe('HomeBloc without a network link', () => {
     [
       'markDeliver',
       (bloc) => bloc.markDeliver('delivered', '5021458890821'),
-      ['error Internet not connected', 'loading false'],
+      ['error Internet not connected. The change will be sent when online.', 'loading false'],
     ],
   ])('%s reports it once, turns busy off and sends nothing', async (_name, run, events) => {
     const bloc = new HomeBloc();
@@ -463,26 +467,25 @@ describe('HomeBloc.markDeliver', () => {
 
 describe('HomeBloc.markDeliver when the change cannot be sent', () => {
   const held = () => Order.fromJson(order('S77', { order_number: '1077' }));
+  afterEach(() => pendingChanges.clear());
 
-  it.each<[string, () => Promise<void>, string, string[]]>([
+  it.each<[string, () => Promise<void>, string[]]>([
     [
       'no link',
       async () => {
         platform.connectivity = { check: async () => 'none' };
       },
-      'Internet not connected',
-      ['error Internet not connected', 'loading false'],
+      ['error Internet not connected. Order #1077 will be sent when online.', 'loading false'],
     ],
     [
       'a lost connection',
       async () => {
         CCApiManager.instance.baseUrl = `http://127.0.0.1:${await closedPort()}/velmo/api`;
       },
-      'Could not reach Velmo. The order is still pending.',
       [
         'loading true',
         'markDelivery error ""',
-        'error Could not reach Velmo. The order is still pending.',
+        'error Could not reach Velmo. Order #1077 will be sent when online.',
         'loading false',
       ],
     ],
@@ -495,40 +498,143 @@ describe('HomeBloc.markDeliver when the change cannot be sent', () => {
           setTimeout(() => response.destroy(), 20);
         };
       },
-      'Could not reach Velmo. The order is still pending.',
       [
         'loading true',
         'markDelivery error ""',
-        'error Could not reach Velmo. The order is still pending.',
+        'error Could not reach Velmo. Order #1077 will be sent when online.',
         expect.stringMatching(/^exception The answer broke off/),
         'loading false',
       ],
     ],
   ])(
-    'with %s says so, offers the queue, and leaves the order as confirmed',
-    async (_how, fail, notice, events) => {
+    'with %s queues it at once, says so, and leaves the order as confirmed',
+    async (_how, fail, events) => {
       const baseUrl = CCApiManager.instance.baseUrl;
       await fail();
       try {
         const bloc = new HomeBloc();
         bloc.holdOrder(held());
         const seen = journal(bloc);
-        const offers: string[] = [];
-        bloc.unsentChange.listen(({ change, notice }) =>
-          offers.push(`${change.status} ${change.reference}: ${notice}`),
+        const queued: string[] = [];
+        bloc.queuedChange.listen(({ entry, notice }) =>
+          queued.push(`${entry.status} ${entry.reference}: ${notice}`),
         );
         const shown: string[] = [];
         bloc.order.listen((o) => shown.push(o.status));
         await bloc.markDeliver('delivering', 'S77');
         await settle();
         expect(seen).toEqual(events);
-        expect(offers).toEqual([`delivering S77: ${notice}`]);
+        const notice = events.find((event) => event.startsWith?.('error '))?.slice(6) ?? '';
+        expect(queued).toEqual([`delivering S77: ${notice}`]);
+        expect(pendingChanges.waiting).toEqual([
+          expect.objectContaining({ kind: 'status', reference: 'S77', status: 'delivering' }),
+        ]);
         expect(shown).toEqual(['pending']);
+        bloc.dispose();
       } finally {
         CCApiManager.instance.baseUrl = baseUrl;
       }
     },
   );
+
+  it('a stalled answer lowers the overlay after the set time, sends no second request, and queues on its time-out', async () => {
+    const givesWay = appSettings.overlayGivesWayAfterMs;
+    appSettings.overlayGivesWayAfterMs = 50;
+    // Accepted and never answered, until the connection drops as a time-out would end it.
+    server.handler = (_request, response) => {
+      setTimeout(() => response.destroy(), 400);
+    };
+    try {
+      const bloc = new HomeBloc();
+      bloc.holdOrder(held());
+      const seen = journal(bloc);
+      const sending = bloc.markDeliver('delivering', 'S77');
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect(seen).toEqual(['loading true', 'loading false']);
+      expect(changesInFlight.has('S77')).toBe(true);
+      // A second tap meanwhile: nothing more goes out.
+      await bloc.markDeliver('delivering', 'S77');
+      expect(server.seen).toHaveLength(1);
+      await sending;
+      await settle();
+      expect(seen.slice(2)).toEqual([
+        'markDelivery error ""',
+        'error Could not reach Velmo. Order #1077 will be sent when online.',
+        'loading false',
+      ]);
+      expect(changesInFlight.has('S77')).toBe(false);
+      expect(pendingChanges.waiting).toHaveLength(1);
+      bloc.dispose();
+    } finally {
+      appSettings.overlayGivesWayAfterMs = givesWay;
+    }
+  });
+});
+
+describe('HomeBloc after the back-end refused a change', () => {
+  const held = () => Order.fromJson(order('S77', { order_number: '1077' }));
+
+  /** Answers each request as a back-end holding these orders by status would. */
+  function backEndWith(orders: Record<string, JsonObject[]>, refusal: string) {
+    server.handler = (request, response) => {
+      response.setHeader('Content-Type', 'application/json');
+      const url = new URL(request.url ?? '', server.origin);
+      if (request.method === 'PATCH') {
+        response.statusCode = 409;
+        response.end(stringifyJson({ status: false, message: refusal, data: null }));
+      } else if (url.pathname.endsWith('/dashboard')) {
+        response.end(summary);
+      } else {
+        response.end(envelope(orders[url.searchParams.get('status') ?? ''] ?? []));
+      }
+    };
+  }
+
+  it.each<[string, Record<string, JsonObject[]>, string]>([
+    [
+      'cancelled behind its back',
+      { cancelled: [order('S77', { status: 'cancelled' })] },
+      'cancelled',
+    ],
+    ['taken away', {}, 'gone'],
+  ])(
+    'for an order %s the details show it as the back-end has it',
+    async (_how, orders, shownAfter) => {
+      backEndWith(orders, 'Order #1077 is cancelled and can no longer change.');
+      const details = new HomeBloc();
+      details.holdOrder(held());
+      const seen = journal(details);
+      const shown: string[] = [];
+      details.order.listen(
+        (o) => shown.push(o.status),
+        (error) => shown.push(String(error)),
+      );
+      await details.markDeliver('delivering', 'S77');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(seen).toEqual([
+        'loading true',
+        'markDelivery error ""',
+        'exception Order #1077 is cancelled and can no longer change.',
+        'loading false',
+      ]);
+      expect(shown).toEqual(['pending', shownAfter]);
+      expect(pendingChanges.waiting).toEqual([]);
+      // Other logic objects of this file that are still alive look it up too, as live screens would.
+      const asked = new Set(server.seen.map((request) => `${request.method} ${request.url}`));
+      expect([...asked].sort()).toEqual([
+        'GET /velmo/api/orders?status=cancelled&',
+        'GET /velmo/api/orders?status=delivered&',
+        'GET /velmo/api/orders?status=delivering&',
+        'GET /velmo/api/orders?status=pending&',
+        'PATCH /velmo/api/orders/status/S77',
+      ]);
+      details.dispose();
+    },
+  );
+});
+
+describe('HomeBloc status changes reach every holder', () => {
+  const held = () => Order.fromJson(order('S77', { order_number: '1077' }));
 
   it('a confirmed change reaches every logic object holding the order, as a new record', async () => {
     server.answer(200, 'application/json', envelope('Order #1077 is now delivering.'));

@@ -2,13 +2,17 @@ import type { JsonObject } from '../json/json_value';
 import type { DashboardModel } from '../models/dashboardmodel';
 import type { Order } from '../models/order';
 import type { ShippingAddress } from '../models/shipping_address';
+import { platform } from '../platform/services';
 import type { Coordinate } from '../utils/location_utils';
 import { BaseBloc } from './bloc_base';
 import { HomeLoads } from './home_loads';
 import type { Staleness } from './kept_content';
-import { MarkDeliver, type UnsentChange } from './mark_deliver';
-import { confirmedChanges, type StatusChange } from './order_changes';
+import { errorLine } from './error_text';
+import { MarkDeliver, type QueuedChange } from './mark_deliver';
+import { confirmedChanges, refusedChanges, type StatusChange } from './order_changes';
+import { lookUpOrder } from './order_lookup';
 import { itemName, shippingAddressText } from './order_texts';
+import { pendingChanges, type PendingChange, type UndoOutcome } from './pending_changes';
 import { PositionCheck, type LocationStatus } from './position_check';
 import { ValueStream, type ReadonlyValueStream } from './value_stream';
 
@@ -21,6 +25,7 @@ export class HomeBloc extends BaseBloc {
   /** The order the details screen shows. */
   private _heldOrder: Order | null = null;
   private readonly _stopChanges = confirmedChanges.listen((change) => this._applyChange(change));
+  private readonly _stopRefusals = refusedChanges.listen((reference) => this._onRefused(reference));
 
   private readonly _loads = new HomeLoads(this);
   private readonly _position = new PositionCheck(this);
@@ -51,14 +56,17 @@ export class HomeBloc extends BaseBloc {
     this._position.current = position;
   }
 
-  /** The details screen's order, as the back-end last confirmed it. */
+  /**
+   * The details screen's order, as the back-end last confirmed it. The error event "gone" means
+   * the back-end no longer has it for this rider.
+   */
   get order(): ReadonlyValueStream<Order> {
     return this._order.view;
   }
 
-  /** Status changes that could not be sent; the screen offers to send them when online. */
-  get unsentChange(): ReadonlyValueStream<UnsentChange> {
-    return this._statusChanges.unsent;
+  /** Status changes that went into the queue as they could not be sent; the screen offers "Undo". */
+  get queuedChange(): ReadonlyValueStream<QueuedChange> {
+    return this._statusChanges.queued;
   }
 
   /** Whether content is shown from an earlier load, and since when: for the "Not updated" notice. */
@@ -125,15 +133,21 @@ export class HomeBloc extends BaseBloc {
 
   /**
    * Sends a status change. Confirmed, it is applied to the orders every screen holds and its
-   * text goes on the status-change stream; one that could not be sent is offered for the queue.
+   * text goes on the status-change stream; one that could not be sent goes into the queue; one
+   * the back-end refused has the screens load that order again.
    */
   async markDeliver(status: string, reference: string): Promise<void> {
     await this._statusChanges.send({ status, reference });
   }
 
-  /** Puts a change the rider chose to send when online into the queue of waiting changes. */
-  sendWhenOnline(change: StatusChange): void {
-    this._statusChanges.sendWhenOnline(change);
+  /** Puts a change into the queue of waiting changes, behind those that wait. */
+  queueChange(change: StatusChange): PendingChange {
+    return this._statusChanges.queue(change);
+  }
+
+  /** Takes back a change that went into the queue, with those of its order behind it. */
+  undoChange(id: string): UndoOutcome {
+    return pendingChanges.undo(id);
   }
 
   /** Asks for permission and the location switch, then reads one position. */
@@ -154,6 +168,7 @@ export class HomeBloc extends BaseBloc {
   override dispose(): void {
     super.dispose();
     this._stopChanges();
+    this._stopRefusals();
     this._loads.close();
     this._order.close();
     this._statusChanges.close();
@@ -165,6 +180,31 @@ export class HomeBloc extends BaseBloc {
     if (this._heldOrder?.shopifyId === reference && this._heldOrder.status !== status) {
       this.holdOrder(this._heldOrder.withStatus(status));
     }
+  }
+
+  /**
+   * The back-end answered a change of this order without applying it: what is shown of it is no
+   * longer true, and the details screen's order is looked up as the back-end has it. (The
+   * dashboard's reload is its auto refresh's, which waits until the dashboard is on top.)
+   */
+  private _onRefused(reference: string): void {
+    if (this._heldOrder?.shopifyId === reference) {
+      this._lookUpHeld(reference).catch((error: unknown) => platform.reportUncaught(error));
+    }
+  }
+
+  private async _lookUpHeld(reference: string): Promise<void> {
+    let found: Order | null;
+    try {
+      found = await lookUpOrder(reference);
+    } catch (error) {
+      // Without an answer the order stays as shown, its refusal already told.
+      platform.log(errorLine(error));
+      return;
+    }
+    if (this._heldOrder?.shopifyId !== reference) return;
+    if (found) this.holdOrder(found);
+    else this._order.addError('gone');
   }
 
   /** This object's record of an order: the one the details screen holds, else the shown list's. */

@@ -4,6 +4,7 @@ import { CCApiManager } from '../networking/cc_api_manager';
 import { apiConsole } from '../networking/console_queue';
 import type { BaseBloc } from './bloc_base';
 import { KeptContent, replaceStatus, type Staleness } from './kept_content';
+import { keptOnDevice } from './kept_on_device';
 import { isTransportFailure } from './notice_texts';
 import { ValueStream, type ReadonlyValueStream } from './value_stream';
 
@@ -85,7 +86,7 @@ export class HomeLoads {
     const started = this._owner.sessionMark();
     try {
       if (!(await this._owner.checkInternet())) {
-        this._kept.summaryFailed('no connection');
+        await this._summaryFailed('no connection');
         return false;
       }
       if (!isQuiet) this._owner.loading(true);
@@ -93,7 +94,7 @@ export class HomeLoads {
       return true;
     } catch (error) {
       // What was shown stays; only a summary never loaded gives way to "Tap to reload".
-      if (!this._kept.summaryFailed(failureReason(error))) this._dashboard.addError('');
+      if (!(await this._summaryFailed(failureReason(error)))) this._dashboard.addError('');
       this._owner.handleSessionException(error, started);
       return false;
     } finally {
@@ -127,16 +128,19 @@ export class HomeLoads {
     const started = this._owner.sessionMark();
     try {
       if (!(await this._owner.checkInternet())) {
-        if (isLatest()) this._ordersFailed(status, 'error', 'no connection');
+        await this._ordersFailed(status, 'error', 'no connection', isLatest);
         return false;
       }
       if (!isQuiet) this._owner.loading(true);
       const response = await CCApiManager.instance.request({ status });
       const orders = await Order.listFromJsonInSlices(response.data);
-      if (isLatest()) this._ordersResult(status, orders);
+      if (isLatest()) {
+        this._ordersResult(status, orders);
+        keptOnDevice.saveOrders(status, response.data);
+      }
       return true;
     } catch (error) {
-      if (isLatest()) this._ordersFailed(status, '', failureReason(error));
+      await this._ordersFailed(status, '', failureReason(error), isLatest);
       this._owner.handleSessionException(error, started);
       return false;
     } finally {
@@ -167,6 +171,22 @@ export class HomeLoads {
   private _dashboardResult(summary: DashboardModel): void {
     this._kept.summaryLoaded();
     this._dashboard.add(summary);
+    keptOnDevice.saveSummary(summary);
+  }
+
+  /**
+   * A failed summary load; answers whether a summary stays shown. Before the first good answer
+   * that is the one kept on the device from an earlier launch, if any.
+   */
+  private async _summaryFailed(reason: string): Promise<boolean> {
+    if (!this._kept.hasSummary) {
+      const kept = await keptOnDevice.summary();
+      if (kept && !this._kept.hasSummary) {
+        this._kept.summaryLoaded(kept.at);
+        this._dashboard.add(kept.value);
+      }
+    }
+    return this._kept.summaryFailed(reason);
   }
 
   private _ordersResult(status: string, orders: Order[]): void {
@@ -174,8 +194,22 @@ export class HomeLoads {
     this._showOrders(status, orders);
   }
 
-  /** A list kept from an earlier load stays shown; a tab that never loaded gets `text`. */
-  private _ordersFailed(status: string, text: string, reason: string): void {
+  /**
+   * A list kept from an earlier load stays shown: one of this launch, else the one kept on the
+   * device from an earlier launch. A tab that has neither gets `text`. Only the latest load shows.
+   */
+  private async _ordersFailed(
+    status: string,
+    text: string,
+    reason: string,
+    isLatest: () => boolean,
+  ): Promise<void> {
+    if (!this._kept.hasOrders(status)) {
+      const kept = await keptOnDevice.orders(status);
+      if (kept && !this._kept.hasOrders(status))
+        this._kept.ordersLoaded(status, kept.value, kept.at);
+    }
+    if (!isLatest()) return;
     const kept = this._kept.ordersFailed(status, reason);
     if (kept) {
       this._showOrders(status, kept);

@@ -32,8 +32,19 @@ export class KeptContent {
     return Math.min(this._summaryAt, this._ordersAt);
   }
 
-  summaryLoaded(): void {
-    this._summaryAt = Date.now();
+  /** Whether a summary has been loaded, now or kept from an earlier launch. */
+  get hasSummary(): boolean {
+    return this._summaryAt !== null;
+  }
+
+  /** Whether a list of that status has been loaded, now or kept from an earlier launch. */
+  hasOrders(status: string): boolean {
+    return this._lists.has(status);
+  }
+
+  /** `at` is when it was loaded: now, or for content kept from an earlier launch, then. */
+  summaryLoaded(at = Date.now()): void {
+    this._summaryAt = at;
     this._summaryStale = null;
     this._publish();
   }
@@ -46,8 +57,7 @@ export class KeptContent {
     return true;
   }
 
-  ordersLoaded(status: string, orders: Order[]): void {
-    const at = Date.now();
+  ordersLoaded(status: string, orders: Order[], at = Date.now()): void {
     this._ordersAt = at;
     this._lists.set(status, { orders, at });
     this._staleLists.delete(status);

@@ -204,7 +204,9 @@ describe('LoginBloc.login', () => {
     await settle();
     expect(seen.error).toEqual(row.error);
     expect(seen.exception).toEqual(
-      row.exception.map((text) => (typeof text === 'string' ? text : expect.stringMatching(text))),
+      row.exception.map((text): unknown =>
+        typeof text === 'string' ? text : expect.stringMatching(text),
+      ),
     );
     expect(seen.loading).toEqual(row.loading);
     expect(server.seen).toHaveLength(row.requests);

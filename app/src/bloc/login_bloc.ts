@@ -4,7 +4,6 @@ import { platform } from '../platform/services';
 import { BaseBloc } from './bloc_base';
 import { errorLine } from './error_text';
 import { isTransportFailure, signInUnreachableNotice } from './notice_texts';
-import { saveAppearance } from './kept_appearance';
 import { pendingChanges } from './pending_changes';
 import { ValueStream } from './value_stream';
 
@@ -67,8 +66,6 @@ export class LoginBloc extends BaseBloc {
   /** Keeps the session when asked (a store that fails only costs the next launch a sign-in). */
   private async _startSession(email: string): Promise<void> {
     await AuthManager.instance.keepSignedIn(this._keepSignedIn).catch(reportStoreFailure);
-    // The look chosen before signing in joins a kept session.
-    await saveAppearance().catch(reportStoreFailure);
     pendingChanges.resumeFor(AuthManager.instance.user?.email ?? email);
   }
 

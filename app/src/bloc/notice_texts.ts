@@ -5,18 +5,21 @@ export const noLinkNotice = 'Internet not connected';
 export const signInUnreachableNotice =
   'Could not reach Velmo. Check your connection and try again.';
 
-const unreachablePrefix = 'Could not reach Velmo.';
+export const unreachablePrefix = 'Could not reach Velmo.';
 
-/** A status change that did not get through; `status` is what the back-end last confirmed. */
-export function changeUnreachableNotice(status: string | null): string {
-  return status === null
-    ? `${unreachablePrefix} The change was not sent.`
-    : `${unreachablePrefix} The order is still ${status}.`;
+/**
+ * A change that went into the queue: "Could not reach Velmo. Order #1003 will be sent when
+ * online." `reason` is why it could not go now.
+ */
+export function queuedNotice(reason: string, orderNumber: string): string {
+  const sentence = reason.endsWith('.') ? reason : `${reason}.`;
+  const order = orderNumber === '' ? 'The change' : `Order #${orderNumber}`;
+  return `${sentence} ${order} will be sent when online.`;
 }
 
 /** Notices that say the link is missing, and so are stale once it is back. */
 export function isLinkNotice(text: string): boolean {
-  return text === noLinkNotice || text.startsWith(unreachablePrefix);
+  return text.startsWith(noLinkNotice) || text.startsWith(unreachablePrefix);
 }
 
 /** The exchange itself failed: no answer came, so the back-end may never have seen the request. */

@@ -4,8 +4,9 @@ import { AuthManager } from '../networking/auth_manager';
 import { CCApiManager } from '../networking/cc_api_manager';
 import { storedSession } from '../networking/stored_session';
 import { platform, type ConnectionKind } from '../platform/services';
-import { confirmedChanges, type StatusChange } from './order_changes';
-import { PendingChanges, type PendingChange } from './pending_changes';
+import { confirmedChanges, refusedChanges, type StatusChange } from './order_changes';
+import { PendingChanges } from './pending_changes';
+import type { NewEntry } from './waiting_entries';
 
 import { fakeDevice, fakeSecureStore, type FakeDevice } from '../../test_support/fake_device';
 import { closedPort, withLoopbackBackEnd } from '../../test_support/loopback_back_end';
@@ -26,10 +27,12 @@ beforeEach(() => {
   stopListening = confirmedChanges.listen((change) => confirmed.push(change));
   // Each change answers as the reference back-end does.
   server.handler = (request, response) => {
-    const { status } = JSON.parse(server.seen.at(-1)?.body.toString('utf8') ?? '{}');
+    const { status } = JSON.parse(server.seen.at(-1)?.body.toString('utf8') ?? '{}') as {
+      status: string;
+    };
     response.setHeader('Content-Type', 'application/json');
     response.end(
-      stringifyJson({ status: true, message: null, data: `${request.url} is now ${status}` }),
+      stringifyJson({ status: true, message: null, data: `${request.url ?? ''} is now ${status}` }),
     );
   };
 });
@@ -39,8 +42,23 @@ afterEach(async () => {
   await storedSession.erase();
 });
 
-const delivering: PendingChange = { reference: 'S1001', status: 'delivering', orderNumber: '1001' };
-const delivered: PendingChange = { reference: 'S1001', status: 'delivered', orderNumber: '1001' };
+const delivering: NewEntry = {
+  kind: 'status',
+  reference: 'S1001',
+  status: 'delivering',
+  orderNumber: '1001',
+};
+const delivered: NewEntry = { ...delivering, status: 'delivered' };
+const cancelled1002: NewEntry = {
+  kind: 'status',
+  reference: 'S1002',
+  status: 'cancelled',
+  orderNumber: '1002',
+};
+
+/** The waiting entries without the ids the queue gave them. */
+const waitingIn = (queue: PendingChanges) => queue.waiting.map(({ id: _id, ...entry }) => entry);
+const asChange = ({ reference, status }: NewEntry): StatusChange => ({ reference, status });
 
 const sent = () =>
   server.seen.map((seen) => `${seen.method} ${seen.url} ${seen.body.toString('utf8')}`);
@@ -63,7 +81,7 @@ test('two changes queued offline go out once each, in order, when the link is ba
   queue.add(delivered);
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(sent()).toEqual([]);
-  expect(queue.waiting).toEqual([delivering, delivered]);
+  expect(waitingIn(queue)).toEqual([delivering, delivered]);
 
   comeOnline();
   await until(() => queue.waiting.length === 0);
@@ -72,7 +90,7 @@ test('two changes queued offline go out once each, in order, when the link is ba
     'PATCH /velmo/api/orders/status/S1001 {"status":"delivered"}',
   ]);
   // The same door as a change sent at once: the confirmation, and its console line.
-  expect(confirmed).toEqual([delivering, delivered]);
+  expect(confirmed).toEqual([delivering, delivered].map(asChange));
   expect(lines.filter((line) => line.startsWith('mark deliver: '))).toEqual([
     'mark deliver: /velmo/api/orders/status/S1001 is now delivering',
     'mark deliver: /velmo/api/orders/status/S1001 is now delivered',
@@ -84,16 +102,20 @@ test.each([
   [409, 'Order #1001 is cancelled and cannot move to delivering.'],
   [422, 'Unknown status.'],
 ])(
-  'a refusal (%i) names the order and what happened, and drops that change',
+  'a refusal (%i) names the order and what happened, drops that change and has the order reloaded',
   async (code, message) => {
     server.answer(code, 'application/json', stringifyJson({ status: false, message, data: null }));
     const queue = new PendingChanges();
     const refusals: string[] = [];
     queue.refusals.listen((text) => refusals.push(text));
+    const refused: string[] = [];
+    const stop = refusedChanges.listen((reference) => refused.push(reference));
     comeOnline();
     queue.add(delivering);
     await until(() => queue.waiting.length === 0);
+    stop();
     expect(refusals).toEqual([`Order #1001 was not changed: ${message}`]);
+    expect(refused).toEqual(['S1001']);
     expect(confirmed).toEqual([]);
   },
 );
@@ -106,11 +128,11 @@ test('a transport failure keeps the change, sent again after a wait', async () =
     comeOnline();
     queue.add(delivering);
     await until(() => lines.some((line) => line.startsWith('SocketError: ')));
-    expect(queue.waiting).toEqual([delivering]);
+    expect(waitingIn(queue)).toEqual([delivering]);
     CCApiManager.instance.baseUrl = baseUrl;
     // the first wait is 2 s
     await until(() => queue.waiting.length === 0);
-    expect(confirmed).toEqual([delivering]);
+    expect(confirmed).toEqual([asChange(delivering)]);
   } finally {
     CCApiManager.instance.baseUrl = baseUrl;
   }
@@ -129,36 +151,81 @@ test('a refused token ends the session and keeps the change for the next sign-in
   queue.add(delivering);
   await until(() => server.seen.length === 1 && !AuthManager.instance.isSignedIn);
   await new Promise((resolve) => setTimeout(resolve, 20));
-  expect(queue.waiting).toEqual([delivering]);
+  expect(waitingIn(queue)).toEqual([delivering]);
   expect(refusals).toEqual([]);
 });
 
 test('a cancelled change is never sent', async () => {
   const queue = new PendingChanges();
   queue.add(delivering);
-  queue.add({ reference: 'S1002', status: 'cancelled', orderNumber: '1002' });
+  queue.add(cancelled1002);
   queue.cancel('S1001');
   comeOnline();
   await until(() => queue.waiting.length === 0);
   expect(sent()).toEqual(['PATCH /velmo/api/orders/status/S1002 {"status":"cancelled"}']);
 });
 
+describe('undo', () => {
+  test('takes the change back with the steps of its order queued after it, and no other', async () => {
+    const queue = new PendingChanges();
+    const first = queue.add(delivering);
+    queue.add(cancelled1002);
+    queue.add(delivered);
+    expect(queue.undo(first.id)).toBe('undone');
+    expect(waitingIn(queue)).toEqual([cancelled1002]);
+    expect(queue.undo(first.id)).toBe('alreadySent');
+  });
+
+  test('is refused once the request is out, and the change goes through', async () => {
+    let answer: () => void = () => undefined;
+    const handler = server.handler;
+    server.handler = (request, response) => {
+      answer = () => handler(request, response);
+    };
+    const queue = new PendingChanges();
+    comeOnline();
+    const entry = queue.add(delivering);
+    await until(() => server.seen.length === 1);
+    expect(queue.undo(entry.id)).toBe('alreadySent');
+    answer();
+    await until(() => queue.waiting.length === 0);
+    expect(confirmed).toEqual([asChange(delivering)]);
+  });
+});
+
 describe('in the stored session', () => {
-  test('the waiting changes are kept while the session is, and taken up at the next launch', async () => {
+  test('the waiting changes are kept, encrypted, while the session is, and taken up at the next launch', async () => {
     const store = fakeSecureStore();
     await storedSession.keep({ token: 'tok-5e1f', user: null });
-    new PendingChanges().add(delivering);
-    await until(() => store.items.has('velmo_session_pending_changes'));
+    const queue = new PendingChanges();
+    queue.add(delivering);
+    await until(() => store.files.has('waiting_changes'));
 
     const relaunched = new PendingChanges();
     await relaunched.restore();
-    expect(relaunched.waiting).toEqual([delivering]);
+    expect(relaunched.waiting).toEqual(queue.waiting);
+  });
+
+  test('a kept entry of a kind unknown here, or without its fields, is left out', async () => {
+    fakeSecureStore();
+    await storedSession.keep({ token: 'tok-5e1f', user: null });
+    const common = { id: 'k1', reference: 'S1', order_number: '1' };
+    await storedSession.saveRecord('waiting_changes', [
+      { ...common, kind: 'proof', photo: 'p1' },
+      { ...common, kind: 'status' },
+      { ...common, kind: 'status', status: 'delivered' },
+    ]);
+    const relaunched = new PendingChanges();
+    await relaunched.restore();
+    expect(relaunched.waiting).toEqual([
+      { id: 'k1', kind: 'status', reference: 'S1', orderNumber: '1', status: 'delivered' },
+    ]);
   });
 
   test('without "Keep me signed in" nothing is written', async () => {
     const store = fakeSecureStore();
     new PendingChanges().add(delivering);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect([...store.items.keys()]).toEqual([]);
+    expect([...store.items.keys(), ...store.files.keys()]).toEqual([]);
   });
 });

@@ -1,35 +1,48 @@
-import { isJsonObject } from '../json/json_codec';
-import type { JsonValue } from '../json/json_value';
 import { AuthManager } from '../networking/auth_manager';
 import { storedSession } from '../networking/stored_session';
 import { platform, type StopListening } from '../platform/services';
 import { hasUsableLink } from './bloc_base';
 import { errorLine, errorText } from './error_text';
 import { isTransportFailure } from './notice_texts';
-import { confirmedChanges, type StatusChange } from './order_changes';
-import { sendStatusChange } from './status_change';
+import { refusedChanges } from './order_changes';
 import { ValueStream, type ReadonlyValueStream } from './value_stream';
+import {
+  entriesFromJson,
+  entryToJson,
+  sendEntry,
+  type NewEntry,
+  type WaitingEntry,
+} from './waiting_entries';
 
-/** A status change waiting for the link, with the order's number to name it to the rider. */
-export type PendingChange = StatusChange & { orderNumber: string };
+// The queue's entries by the name the screens know them by.
+export type { WaitingEntry as PendingChange } from './waiting_entries';
 
-/** The first wait before a change that failed at the transport is sent again; it doubles. */
+/** The first wait before an entry that failed at the transport is sent again; it doubles. */
 const firstRetryMs = 2_000;
 const longestRetryMs = 60_000;
 
+/** The queue's own record in the encrypted store of a kept session. */
+const recordName = 'waiting_changes';
+
+/** What became of an undo: the entry left the queue, or it had already been sent. */
+export type UndoOutcome = 'undone' | 'alreadySent';
+
 /**
- * Status changes the rider chose to send when online. They go out one at a time, in the order
- * chosen, as soon as the link is back, through the same request and confirmation as a change
- * sent at once; the back-end's idempotent moves keep a change sent twice harmless. A refusal
- * drops the change and says so; a transport failure keeps it, tried again after a growing wait.
- * The list lives in memory, and in the stored session while the rider is kept signed in.
+ * What the rider did that could not be sent yet (status changes, and later kinds of their own,
+ * `waiting_entries.ts`). Entries go out one at a time, in the order made, as soon as the link is
+ * back; the back-end's idempotent moves keep an entry sent twice harmless. A refusal drops the
+ * entry and says so; a transport failure keeps it, tried again after a growing wait. The list
+ * lives in memory, and in the encrypted store while the rider is kept signed in.
  */
 export class PendingChanges {
-  private readonly _changes = new ValueStream<readonly PendingChange[]>();
+  private readonly _changes = new ValueStream<readonly WaitingEntry[]>();
   private readonly _refusals = new ValueStream<string>();
-  private _list: readonly PendingChange[] = [];
+  private _list: readonly WaitingEntry[] = [];
+  /** The entry whose request is out now, if any. */
+  private _inFlight: WaitingEntry | null = null;
   /** Whose changes these are, so that another rider signing in does not send them. */
   private _owner = '';
+  private _lastId = 0;
   private _isSending = false;
   /** A reason to send came while a run was under way: one more run follows it. */
   private _isDue = false;
@@ -41,47 +54,63 @@ export class PendingChanges {
     this._changes.add(this._list);
   }
 
-  /** The waiting changes, oldest first. */
-  get changes(): ReadonlyValueStream<readonly PendingChange[]> {
+  /** The waiting entries, oldest first. */
+  get changes(): ReadonlyValueStream<readonly WaitingEntry[]> {
     return this._changes.view;
   }
 
-  /** What the rider is told when the back-end refused a waiting change. */
+  /** What the rider is told when the back-end refused a waiting entry. */
   get refusals(): ReadonlyValueStream<string> {
     return this._refusals.view;
   }
 
-  get waiting(): readonly PendingChange[] {
+  get waiting(): readonly WaitingEntry[] {
     return this._list;
   }
 
-  add(change: PendingChange): void {
+  /** Queues an entry behind those waiting; answers it with its id. */
+  add(entry: NewEntry): WaitingEntry {
+    this._lastId += 1;
+    const added = { ...entry, id: `${Date.now().toString(36)}-${this._lastId}` };
     this._owner = AuthManager.instance.user?.email ?? this._owner;
-    this._set([...this._list, change]);
+    this._set([...this._list, added]);
     this._watchLink();
     this._sendSoon();
+    return added;
   }
 
-  /** Drops every waiting change of one order. */
+  /**
+   * Takes an entry back, with those of the same order queued after it, which follow from it. One
+   * whose request is already out, or that has gone, cannot be taken back.
+   */
+  undo(id: string): UndoOutcome {
+    const index = this._list.findIndex((entry) => entry.id === id);
+    const entry = this._list[index];
+    if (!entry || entry === this._inFlight) return 'alreadySent';
+    this._set(this._list.filter((other, at) => at < index || other.reference !== entry.reference));
+    return 'undone';
+  }
+
+  /** Drops every waiting entry of one order. */
   cancel(reference: string): void {
-    this._set(this._list.filter((change) => change.reference !== reference));
+    this._set(this._list.filter((entry) => entry.reference !== reference));
   }
 
-  /** Forgets every waiting change: the rider logged out. */
+  /** Forgets every waiting entry: the rider logged out. */
   clear(): void {
     this._set([]);
   }
 
-  /** After a sign-in: the changes of the same rider go out, another rider's are dropped. */
+  /** After a sign-in: the entries of the same rider go out, another rider's are dropped. */
   resumeFor(email: string): void {
     if (this._owner !== email) this.clear();
     this._owner = email;
     this._sendSoon();
   }
 
-  /** Takes up the changes kept with a stored session, at launch. */
+  /** Takes up the entries kept with a stored session, at launch. */
   async restore(): Promise<void> {
-    const kept = parseChanges(await storedSession.loadRecord('pending_changes'));
+    const kept = entriesFromJson(await storedSession.loadRecord(recordName));
     if (kept.length === 0) return;
     this._owner = AuthManager.instance.user?.email ?? '';
     this._set([...kept, ...this._list]);
@@ -89,15 +118,14 @@ export class PendingChanges {
     this._sendSoon();
   }
 
-  private _set(list: readonly PendingChange[]): void {
+  private _set(list: readonly WaitingEntry[]): void {
     this._list = list;
     this._changes.add(list);
-    storedSession
-      .saveRecord(
-        'pending_changes',
-        list.map((change) => ({ ...change })),
-      )
-      .catch((error: unknown) => platform.reportUncaught(error));
+    const kept =
+      list.length === 0
+        ? storedSession.removeRecord(recordName)
+        : storedSession.saveRecord(recordName, list.map(entryToJson));
+    kept.catch((error: unknown) => platform.reportUncaught(error));
     if (list.length === 0) this._stopWatching();
   }
 
@@ -143,32 +171,35 @@ export class PendingChanges {
   private async _sendAll(): Promise<void> {
     while (this._list.length > 0 && AuthManager.instance.isSignedIn) {
       if (!(await hasUsableLink())) return;
-      const change = this._list[0];
+      const entry = this._list[0];
+      this._inFlight = entry;
       try {
-        await sendStatusChange(change);
+        await sendEntry(entry);
         this._retryMs = firstRetryMs;
-        this._drop(change);
-        confirmedChanges.publish(change);
+        this._drop(entry);
       } catch (error) {
         platform.log(errorLine(error));
         if (isTransportFailure(error)) {
           this._retryLater();
           return;
         }
-        this._drop(change);
-        // A refused token ends the session; the change stays for the same rider's next sign-in.
+        this._drop(entry);
+        // A refused token ends the session; the entry stays for the same rider's next sign-in.
         if (!AuthManager.instance.isSignedIn) {
-          this._set([change, ...this._list]);
+          this._set([entry, ...this._list]);
           return;
         }
-        this._refusals.add(`Order #${change.orderNumber} was not changed: ${errorText(error)}`);
+        this._refusals.add(`Order #${entry.orderNumber} was not changed: ${errorText(error)}`);
+        refusedChanges.publish(entry.reference);
+      } finally {
+        this._inFlight = null;
       }
     }
   }
 
-  /** Removes that very change, unless the rider already cancelled it. */
-  private _drop(change: PendingChange): void {
-    if (this._list.includes(change)) this._set(this._list.filter((c) => c !== change));
+  /** Removes that very entry, unless the rider already took it back. */
+  private _drop(entry: WaitingEntry): void {
+    if (this._list.includes(entry)) this._set(this._list.filter((e) => e !== entry));
   }
 
   private _retryLater(): void {
@@ -179,19 +210,6 @@ export class PendingChanges {
       this._sendSoon();
     }, wait);
   }
-}
-
-/** The kept list as written by `_set`; anything else reads as no changes. */
-function parseChanges(value: JsonValue | null): PendingChange[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((item) =>
-    isJsonObject(item) &&
-    typeof item.reference === 'string' &&
-    typeof item.status === 'string' &&
-    typeof item.orderNumber === 'string'
-      ? [{ reference: item.reference, status: item.status, orderNumber: item.orderNumber }]
-      : [],
-  );
 }
 
 /** The one queue of the app: it outlives the screens that add to it. */

@@ -31,6 +31,11 @@ export type SnackBarOptions = {
   action?: SnackBarAction;
   /** A notice that the link is missing: dropped once the device reports a link again. */
   isAboutLink?: boolean;
+  /**
+   * A failure of what the rider just did: shown at once, ahead of the snack bars waiting; one on
+   * screen then waits behind it.
+   */
+  isUrgent?: boolean;
 };
 
 /**
@@ -42,7 +47,8 @@ export interface ViewContext {
   showDialog(label: string, build: DialogBuilder): void;
   /**
    * Queues a snack bar; they are shown one after another. One with the same text as a snack bar
-   * shown or waiting joins it instead, keeping a button either of them has.
+   * shown or waiting joins it instead, keeping a button either of them has. A screen's snack bars
+   * are its own: they go when it is covered or closed.
    */
   showSnackBar(message: string, options?: SnackBarOptions): void;
 }
@@ -55,24 +61,70 @@ interface DialogContent {
 interface QueuedSnackBar extends SnackBarOptions {
   key: number;
   message: string;
+  /** The screen that raised it, if one did. */
+  owner?: number;
 }
 
-/** The queue with the snack bar added, or joined to one of the same text. */
+/**
+ * The queue with the snack bar added, or joined to one of the same text. An urgent one goes to
+ * the front, where the first is the one on screen.
+ */
 function withSnackBar(
   queue: readonly QueuedSnackBar[],
   added: QueuedSnackBar,
 ): readonly QueuedSnackBar[] {
-  const same = queue.find((s) => s.message === added.message);
-  if (!same) return [...queue, added];
+  const same = queue.find((s) => s.message === added.message && s.owner === added.owner);
+  if (!same) return added.isUrgent ? [added, ...queue] : [...queue, added];
   const joined = {
     ...same,
     action: added.action ?? same.action,
     isAboutLink: (same.isAboutLink ?? false) && (added.isAboutLink ?? false),
+    isUrgent: (same.isUrgent ?? false) || (added.isUrgent ?? false),
   };
+  const others = queue.filter((s) => s !== same);
+  if (added.isUrgent) return [joined, ...others];
   return queue.map((s) => (s === same ? joined : s));
 }
 
 const ViewContextReact = createContext<ViewContext | null>(null);
+
+/** What a screen's notice scope needs of the host. */
+type NoticeHost = {
+  showOwned(owner: number, message: string, options?: SnackBarOptions): void;
+  dropOwned(owner: number): void;
+};
+
+const NoticeHostReact = createContext<NoticeHost | null>(null);
+
+let lastOwner = 0;
+
+/**
+ * Makes the snack bars of the screen inside it its own: raised while `isShown`, and dropped, shown
+ * or waiting, once the screen is covered or closed, so that no notice follows the rider to
+ * another screen. Dialogs are left as they are.
+ */
+export function NoticeScope({ isShown, children }: { isShown: boolean; children: ReactNode }) {
+  const root = useViewContext();
+  const host = useContext(NoticeHostReact);
+  if (!host) throw new Error('NoticeScope: no ViewContextHost above this view');
+  const [owner] = useState(() => (lastOwner += 1));
+  const isShownRef = useRef(isShown);
+  isShownRef.current = isShown;
+  const scoped = useMemo<ViewContext>(
+    () => ({
+      showDialog: (label, build) => root.showDialog(label, build),
+      showSnackBar(message, options) {
+        if (isShownRef.current) host.showOwned(owner, message, options);
+      },
+    }),
+    [root, host, owner],
+  );
+  useEffect(() => {
+    if (!isShown) host.dropOwned(owner);
+  }, [host, owner, isShown]);
+  useEffect(() => () => host.dropOwned(owner), [host, owner]);
+  return <ViewContextReact.Provider value={scoped}>{children}</ViewContextReact.Provider>;
+}
 
 /** The view context of the screen that calls it. */
 export function useViewContext(): ViewContext {
@@ -95,6 +147,19 @@ export function ViewContextHost({ children }: { children: ReactNode }) {
   const [snackBars, setSnackBars] = useState<readonly QueuedSnackBar[]>([]);
   const lastSnackBarKey = useRef(0);
 
+  const noticeHost = useMemo<NoticeHost>(
+    () => ({
+      showOwned(owner, message, options = {}) {
+        lastSnackBarKey.current += 1;
+        const key = lastSnackBarKey.current;
+        setSnackBars((queue) => withSnackBar(queue, { key, message, owner, ...options }));
+      },
+      dropOwned(owner) {
+        setSnackBars((queue) => queue.filter((s) => s.owner !== owner));
+      },
+    }),
+    [],
+  );
   const context = useMemo<ViewContext>(
     () => ({
       showDialog(label, build) {
@@ -122,7 +187,7 @@ export function ViewContextHost({ children }: { children: ReactNode }) {
   return (
     <ViewContextReact.Provider value={context}>
       <View style={styles.fill} aria-hidden={hideBeneathDialogs && stacked.length > 0}>
-        {children}
+        <NoticeHostReact.Provider value={noticeHost}>{children}</NoticeHostReact.Provider>
       </View>
       {shown ? (
         <Snackbar

@@ -9,7 +9,7 @@ import { UIUtils } from '../utils/ui_utils';
 import { useStreamListener } from './stream_hooks';
 
 /**
- * Shows what a screen's logic object reports: notices as snack bars, failures in the "Error"
+ * Shows what a screen's logic object reports: notices as snack bars, shown at once, failures in the "Error"
  * alert, and busy as the flag of the full-screen overlay, which it returns. Given the location
  * status too, a check raises the overlay, an enabled service lowers it, and a refusal shows the
  * "Location Disabled" alert, whose "OK" lowers it.
@@ -21,8 +21,9 @@ export function useBlocFeedback(
   const context = useViewContext();
   const [isLoading, setIsLoading] = useState(false);
 
+  // The logic objects' notices answer what the rider just did: they go ahead of any waiting.
   useStreamListener(bloc.error, (text) =>
-    UIUtils.showError(context, text, { isAboutLink: isLinkNotice(text) }),
+    UIUtils.showError(context, text, { isAboutLink: isLinkNotice(text), isUrgent: true }),
   );
   useStreamListener(bloc.exception, (text) => UIUtils.showAdaptiveDialog(context, 'Error', text));
   useStreamListener(bloc.isLoading, setIsLoading);

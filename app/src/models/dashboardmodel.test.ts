@@ -13,7 +13,7 @@ describe('DashboardModel', () => {
   it('decodes the four counts, ignoring other keys, and writes them back in order', () => {
     const model = DashboardModel.fromJson({ rider: 'x', ...summary });
     expect(model).toBeInstanceOf(DashboardModel);
-    expect({ ...model }).toEqual({
+    expect(model).toEqual({
       completedOrders: 3n,
       pendingOrders: 1n,
       totalOrders: 6n,

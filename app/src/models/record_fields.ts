@@ -97,7 +97,7 @@ export function listOf<T>(kind: FieldKind<T>): FieldKind<T[]> {
   return {
     read(value) {
       if (!Array.isArray(value)) throw new DecodingError('', 'an array', value);
-      const list: T[] = new Array(value.length);
+      const list = new Array<T>(value.length);
       readItems(kind, value, 0, value.length, list);
       return list;
     },
@@ -127,7 +127,7 @@ export function* listSteps<T>(
 ): Generator<void, T[]> {
   try {
     if (!Array.isArray(value)) throw new DecodingError('', 'an array', value);
-    const list: T[] = new Array(value.length);
+    const list = new Array<T>(value.length);
     for (let from = 0; from < value.length; from += itemsPerStep) {
       if (from > 0) yield;
       readItems(kind, value, from, Math.min(from + itemsPerStep, value.length), list);
@@ -222,7 +222,7 @@ export class RecordCodec<F extends FieldTable, R extends RecordValues<F>> implem
     // The copy of the blank already holds the members in declaration order: giving it the
     // class's prototype makes it the record, without the constructor copying every member
     // again, which a list of thousands of orders would feel.
-    return Object.setPrototypeOf(values, this._recordClass.prototype) as R;
+    return Object.setPrototypeOf(values, this._recordClass.prototype as object) as R;
   }
 
   /** A top-level record: failures are named after the class. */

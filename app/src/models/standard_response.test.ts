@@ -18,7 +18,7 @@ describe('StandardResponse', () => {
   ])('decodes %s', (_name, input, expected) => {
     const response = StandardResponse.fromJson(input);
     expect(response).toBeInstanceOf(StandardResponse);
-    expect({ ...response }).toEqual(expected);
+    expect(response).toEqual(expected);
   });
 
   it.each<[string, JsonObject, string]>([

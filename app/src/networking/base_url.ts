@@ -36,7 +36,7 @@ export function chooseBaseUrl(
 
 export function defaultBaseUrl(): BaseUrlChoice {
   // Expo inlines EXPO_PUBLIC_ settings at build time only when written out like this.
-  const configured = process.env.EXPO_PUBLIC_API_BASE_URL;
+  const configured = process.env.EXPO_PUBLIC_API_BASE_URL as string | undefined;
   const pageOrigin = Platform.OS === 'web' ? globalThis.location?.origin : undefined;
   return chooseBaseUrl(configured, pageOrigin);
 }

@@ -98,6 +98,7 @@ export class CCApiManager {
     try {
       const envelope = await this._parseResponse(response);
       if (envelope.status) return envelope;
+      // eslint-disable-next-line @typescript-eslint/only-throw-error -- callers show the text as it is
       throw envelope.getMessage();
     } catch (error) {
       logFailure(response.statusCode, response.body, error);

@@ -9,7 +9,7 @@ describe('maskJsonMember', () => {
       fc.property(fc.string(), fc.string({ unit: 'binary' }), (email, password) => {
         const body = stringifyJson({ email, password });
         expect(maskJsonMember(body, 'password')).toBe(
-          `${stringifyJson({ email })}`.slice(0, -1) + ',"password":"********"}',
+          stringifyJson({ email }).slice(0, -1) + ',"password":"********"}',
         );
       }),
     );

@@ -103,11 +103,7 @@ test("a sign-in's own 401 stays a refusal and ends no session", async () => {
 
 test.each([
   ['"Keep me signed in" off', false, []],
-  [
-    '"Keep me signed in" on, with the look chosen',
-    true,
-    ['velmo_session', 'velmo_session_appearance'],
-  ],
+  ['"Keep me signed in" on', true, ['velmo_session']],
 ])('a sign-in with %s stores %j', async (_what, keep, keys) => {
   const store = fakeSecureStore();
   await signIn(keep);

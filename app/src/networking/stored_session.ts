@@ -6,38 +6,38 @@ import { platform } from '../platform/services';
 /** The token and the rider, under one key of the secure store. */
 const sessionKey = 'velmo_session';
 
-/**
- * The small records that join the session when the rider asked to stay signed in, each under a
- * key of its own. To add one, add its name here and write it with `saveRecord`; erasing the
- * session erases it too, and it is written only while the session is kept.
- */
-export const joinedRecords = ['pending_changes', 'appearance'] as const;
-export type JoinedRecord = (typeof joinedRecords)[number];
-
 export type KeptSession = { token: string; user: User | null };
-
-const recordKey = (name: JoinedRecord) => `${sessionKey}_${name}`;
 
 /**
  * The signed-in session in the platform's secure store, only when the rider turned "Keep me
- * signed in" on. It holds the bearer token, the rider record and the joined records above:
- * never a password, never order data.
+ * signed in" on: the bearer token and the rider record, never a password. What the app keeps
+ * with the session (the waiting changes, the last good lists) goes to the device's encrypted
+ * store, written only while the session is kept and erased with it.
  */
 class StoredSession {
   /** Whether the session is being kept in the store now. */
   private _isKept = false;
+  /** Counts the sessions kept and erased, so that a writer can tell a record is gone. */
+  private _generation = 0;
 
-  /** Writes the token and the rider; from now on the joined records are written too. */
+  /** Writes the token and the rider; from now on the session's records are written too. */
   async keep(session: KeptSession): Promise<void> {
     this._isKept = true;
+    this._generation += 1;
     const record = { token: session.token, user: session.user?.toJson() ?? null };
     await platform.secureStore.setItem(sessionKey, stringifyJson(record));
   }
 
-  /** The kept session, or null; one that cannot be read is erased. */
+  /**
+   * The kept session, or null; one that cannot be read is erased. Without one, records left from
+   * a session that ended unseen (a browser tab closed) are erased.
+   */
   async load(): Promise<KeptSession | null> {
     const text = await platform.secureStore.getItem(sessionKey);
-    if (text === null) return null;
+    if (text === null) {
+      await platform.encryptedStore.eraseAll();
+      return null;
+    }
     try {
       const record = parseJson(text);
       if (!isJsonObject(record) || typeof record.token !== 'string' || record.token === '') {
@@ -45,6 +45,7 @@ class StoredSession {
       }
       const user = isJsonObject(record.user) ? User.fromJson(record.user) : null;
       this._isKept = true;
+      this._generation += 1;
       return { token: record.token, user };
     } catch {
       platform.log('stored session: unreadable, erased');
@@ -53,31 +54,45 @@ class StoredSession {
     }
   }
 
-  /** Forgets the session and every joined record. */
+  get isKept(): boolean {
+    return this._isKept;
+  }
+
+  /** Changes whenever a session starts to be kept or is erased. */
+  get generation(): number {
+    return this._generation;
+  }
+
+  /** Forgets the session and every record kept with it. */
   async erase(): Promise<void> {
     this._isKept = false;
+    this._generation += 1;
     await Promise.all([
       platform.secureStore.deleteItem(sessionKey),
-      ...joinedRecords.map((name) => platform.secureStore.deleteItem(recordKey(name))),
+      platform.encryptedStore.eraseAll(),
     ]);
   }
 
-  /** Writes a joined record while the session is kept; otherwise nothing is stored. */
-  async saveRecord(name: JoinedRecord, value: JsonValue): Promise<void> {
+  /** Writes a record of the session, encrypted, while it is kept; otherwise nothing is stored. */
+  async saveRecord(name: string, value: JsonValue): Promise<void> {
     if (!this._isKept) return;
-    await platform.secureStore.setItem(recordKey(name), stringifyJson(value));
+    await platform.encryptedStore.write(name, stringifyJson(value));
   }
 
-  /** A joined record of the kept session, or null. */
-  async loadRecord(name: JoinedRecord): Promise<JsonValue | null> {
+  /** A record kept with the session, or null; one that cannot be read is null too. */
+  async loadRecord(name: string): Promise<JsonValue | null> {
     if (!this._isKept) return null;
-    const text = await platform.secureStore.getItem(recordKey(name));
+    const text = await platform.encryptedStore.read(name);
     if (text === null) return null;
     try {
       return parseJson(text);
     } catch {
       return null;
     }
+  }
+
+  async removeRecord(name: string): Promise<void> {
+    if (this._isKept) await platform.encryptedStore.remove(name);
   }
 }
 

@@ -41,6 +41,6 @@ describe('platform.log', () => {
     const line = 'x'.repeat(3000);
     platform.log(line);
     expect(written).toHaveBeenCalledTimes(count);
-    expect(written.mock.calls.map(([piece]) => piece).join('')).toBe(line);
+    expect(written.mock.calls.map(([piece]): unknown => piece).join('')).toBe(line);
   });
 });

@@ -64,6 +64,25 @@ export interface SecureStorePort {
   deleteItem(key: string): Promise<void>;
 }
 
+/**
+ * Records kept on the device encrypted at rest, for a kept session only: each read decrypts, each
+ * write encrypts under a key that never leaves the device's secure storage.
+ */
+export interface EncryptedStorePort {
+  /** The record's text, or null when there is none or it cannot be decrypted. */
+  read(name: string): Promise<string | null>;
+  write(name: string, text: string): Promise<void>;
+  remove(name: string): Promise<void>;
+  /** Erases every record and the key they were encrypted with. */
+  eraseAll(): Promise<void>;
+}
+
+/** Small texts that are no personal data (the look choices), kept on the device always. */
+export interface PreferencesPort {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
 export interface LinkEvents {
   /** Calls `listener` with whether the device has a link, now and on every change reported. */
   onChange(listener: (isConnected: boolean) => void): StopListening;
@@ -93,10 +112,12 @@ export interface DevicePorts {
   contrast: ContrastSetting;
   colorScheme: ColorSchemeSetting;
   /** The console: every console line of the app goes through here. */
-  log(line: string): void;
+  log: (line: string) => void;
   /** The default report of failures nobody handled. */
   reportUncaught(error: unknown): void;
   appState: AppStateEvents;
   linkEvents: LinkEvents;
   secureStore: SecureStorePort;
+  preferences: PreferencesPort;
+  encryptedStore: EncryptedStorePort;
 }

@@ -51,6 +51,7 @@ describe('platform.connectivity', () => {
 });
 
 describe('platform.appState', () => {
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- only its mock's calls are read
   const addListener = jest.mocked(AppState.addEventListener);
 
   /** Subscribes, then feeds the app states in turn; answers how often the app came back. */
@@ -103,7 +104,7 @@ describe('platform.linkEvents', () => {
     // A fresh copy of the module, which has not configured NetInfo yet.
     let fresh: typeof platform | undefined;
     jest.isolateModules(() => {
-      fresh = require('./services').platform;
+      fresh = jest.requireActual<{ platform: typeof platform }>('./services').platform;
     });
     fresh?.linkEvents.onChange(() => undefined);
     await fresh?.connectivity.check();

@@ -1,9 +1,11 @@
 import { reactNativeAppState } from './app_state_events';
 import { consoleLog, consoleReport } from './console_log';
+import { deviceEncryptedStore } from './encrypted_store';
 import { expoLocation, expoPermissions } from './expo_location';
 import { linkingLauncher } from './linking_launcher';
 import { netInfoConnectivity, netInfoLinkEvents } from './netinfo_link';
 import type { DevicePorts } from './ports';
+import { devicePreferences } from './preferences';
 import { deviceSecureStore } from './secure_store';
 import { systemColorScheme } from './system_color_scheme';
 import { systemContrast } from './system_contrast';
@@ -16,6 +18,7 @@ export type {
   Connectivity,
   ContrastSetting,
   DevicePorts,
+  EncryptedStorePort,
   LaunchMode,
   LinkEvents,
   LocationAccuracy,
@@ -25,6 +28,7 @@ export type {
   LocationSettings,
   PermissionAnswer,
   Permissions,
+  PreferencesPort,
   SecureStorePort,
   StopListening,
   UrlLauncher,
@@ -43,4 +47,6 @@ export const platform: DevicePorts = {
   appState: reactNativeAppState,
   linkEvents: netInfoLinkEvents,
   secureStore: deviceSecureStore,
+  preferences: devicePreferences,
+  encryptedStore: deviceEncryptedStore,
 };

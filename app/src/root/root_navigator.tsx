@@ -1,9 +1,13 @@
-import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  useIsFocused,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 
 import { pendingChanges } from '../bloc/pending_changes';
-import { useViewContext } from '../dialogs/view_context';
+import { NoticeScope, useViewContext } from '../dialogs/view_context';
 import { useStreamListener } from '../hooks/stream_hooks';
 import type { RootStackParamList } from '../navigation/routes';
 import { sessionEnd } from '../networking/session';
@@ -22,6 +26,15 @@ const orderDetails = lazyScreen(
 );
 
 const appTitle = 'Velmo Rider';
+
+/** Each screen's snack bars are its own, shown while it is on top. */
+function ScreenNotices({ children }: { children: ReactNode }) {
+  return <NoticeScope isShown={useIsFocused()}>{children}</NoticeScope>;
+}
+
+const screenLayout = ({ children }: { children: ReactNode }) => (
+  <ScreenNotices>{children}</ScreenNotices>
+);
 
 /**
  * The navigation stack, Login at its home, or the Dashboard when a kept session signed the rider
@@ -58,7 +71,10 @@ export function RootNavigator({ isSignedIn }: { isSignedIn: boolean }) {
       theme={isDark ? darkNavigationTheme : navigationTheme}
       documentTitle={{ formatter: () => appTitle }}
     >
-      <Stack.Navigator initialRouteName={isSignedIn ? 'Dashboard' : 'Login'}>
+      <Stack.Navigator
+        initialRouteName={isSignedIn ? 'Dashboard' : 'Login'}
+        screenLayout={screenLayout}
+      >
         <Stack.Screen name="Login" component={Login} options={{ headerShown: false }} />
         <Stack.Screen
           name="Dashboard"

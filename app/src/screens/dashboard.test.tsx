@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { FlashList } from '@shopify/flash-list';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 
 import { pendingChanges } from '../bloc/pending_changes';
@@ -164,13 +164,10 @@ const tab = (name: string) => screen.getByRole('tab', { name });
 /** The label colour a tab shows. */
 const labelColor = (name: string) => {
   const [shown] = within(tab(name)).getAllByText(name);
-  return shown.props.style
-    .flat(Infinity)
-    .reduce(
-      (color: string | undefined, style: { color?: string } | undefined) => style?.color ?? color,
-      undefined,
-    );
+  return StyleSheet.flatten(shown.props.style as StyleProp<TextStyle>).color;
 };
+/** What the native pager calls when the rider lands on a page. */
+type OnPageSelected = (event: { nativeEvent: { position: number } }) => void;
 const tabColors = () =>
   ['Pending', 'Delivering', 'Delivered', 'Cancelled'].map((name) => labelColor(name));
 const grey = '#9E9E9E';
@@ -249,7 +246,9 @@ describe('tab changes', () => {
     server.seen.length = 0;
     const pager = screen.UNSAFE_getByType('RNCViewPager' as never);
     const selectPage = (position: number) =>
-      act(() => pager.props.onPageSelected({ nativeEvent: { position } }));
+      act(async () =>
+        (pager.props.onPageSelected as OnPageSelected)({ nativeEvent: { position } }),
+      );
     await selectPage(3);
     await selectPage(3);
     await settle();
@@ -396,7 +395,14 @@ test('Log Out forgets the rider and replaces the Dashboard with a fresh Login', 
 test('Log Out asks first while changes wait to send, and drops them only when confirmed', async () => {
   await openDashboard();
   platform.connectivity = { check: async () => 'none' };
-  act(() => pendingChanges.add({ reference: 'S1', status: 'delivering', orderNumber: '1001' }));
+  act(() => {
+    pendingChanges.add({
+      kind: 'status',
+      reference: 'S1',
+      status: 'delivering',
+      orderNumber: '1001',
+    });
+  });
   const logOut = () => fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
   fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
 
@@ -570,10 +576,10 @@ describe('reloads by themselves', () => {
 
 describe('a tab shows only its own orders', () => {
   const selectPage = (position: number) =>
-    act(() =>
-      screen
-        .UNSAFE_getByType('RNCViewPager' as never)
-        .props.onPageSelected({ nativeEvent: { position } }),
+    act(async () =>
+      (screen.UNSAFE_getByType('RNCViewPager' as never).props.onPageSelected as OnPageSelected)({
+        nativeEvent: { position },
+      }),
     );
 
   test.each<[string, () => unknown]>([

@@ -5,7 +5,9 @@ import type { ServerResponse } from 'node:http';
 import { DeviceEventEmitter, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { appSettings } from '../bloc/app_settings';
 import { HomeBloc } from '../bloc/home_bloc';
+import { pendingChanges } from '../bloc/pending_changes';
 import { ViewContextHost } from '../dialogs/view_context';
 import { stringifyJson } from '../json/json_codec';
 import type { JsonObject } from '../json/json_value';
@@ -25,7 +27,7 @@ import { settleDrawn } from '../../test_support/settle';
 
 // The phone's back button, as Android's own BackHandler dispatches it.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
-  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+  jest.requireActual<object>('react-native/Libraries/Utilities/BackHandler.android'),
 );
 
 // The browser's history, reduced to what it does for the app: back closes the top open entry.
@@ -44,6 +46,8 @@ jest.mock('../platform/browser_back', () => ({
 
 const { server } = withLoopbackBackEnd();
 let reported: unknown[] = [];
+
+afterEach(() => pendingChanges.clear());
 
 beforeEach(() => {
   mockBackEntries.length = 0;
@@ -361,21 +365,60 @@ describe('changing the status', () => {
     expect(offeredStatusButtons()).toEqual(['Mark as Delivering', 'Mark as Cancel']);
     // The failed change's own error event is left to the uncaught report.
     expect(reported).toEqual(['']);
+    // It looks the order up in the four lists; refused too, they leave it as shown.
+    await waitFor(() => expect(server.seen.filter((r) => r.method === 'GET')).toHaveLength(4));
+    await settleDrawn();
+    expect(shown.status).toBe('pending');
 
     press('Back');
     await expect(result).resolves.toBe(false);
   });
 
-  test('without a network the snack bar says so and nothing is sent', async () => {
+  test('without a network the change waits at once, the snack bar says so, and "Undo" takes it back', async () => {
     platform.connectivity = { check: async () => 'none' };
     const shown = order();
     await openDetails(shown);
     press('Mark as Delivering');
     press('Start Delivering');
-    expect(await screen.findByText('Internet not connected')).toBeOnTheScreen();
+    const notice = `Internet not connected. Order #${shown.orderNumber} will be sent when online.`;
+    expect(await screen.findByText(notice)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Waiting to send: Delivering')).toBeOnTheScreen();
     expect(server.seen).toEqual([]);
     expect(shown.status).toBe('pending');
     expect(screen.queryByLabelText('Please wait')).toBeNull();
+
+    press('Undo');
+    await settleDrawn();
+    expect(screen.queryByLabelText('Waiting to send: Delivering')).toBeNull();
+    expect(pendingChanges.waiting).toEqual([]);
+    expect(offeredStatusButtons()).toEqual(['Mark as Delivering', 'Mark as Cancel']);
+  });
+
+  test('a stalled change gives the screen back after the set time and shows "Sending…" in place of the steps', async () => {
+    const givesWay = appSettings.overlayGivesWayAfterMs;
+    appSettings.overlayGivesWayAfterMs = 100;
+    let held: ServerResponse | undefined;
+    server.handler = (_request, response) => {
+      held = response;
+    };
+    try {
+      const shown = order();
+      await openDetails(shown);
+      press('Mark as Delivering');
+      press('Start Delivering');
+      expect(await screen.findByLabelText('Please wait')).toBeOnTheScreen();
+      await waitFor(() => expect(screen.queryByLabelText('Please wait')).toBeNull());
+      expect(screen.getByLabelText('Sending…')).toBeOnTheScreen();
+      expect(offeredStatusButtons()).toEqual([]);
+      expect(screen.getByRole('button', { name: 'Call Customer' })).toBeOnTheScreen();
+
+      held?.end(envelope('Order is now delivering.'));
+      await screen.findByLabelText('Message');
+      expect(screen.queryByLabelText('Sending…')).toBeNull();
+      expect(server.seen).toHaveLength(1);
+    } finally {
+      appSettings.overlayGivesWayAfterMs = givesWay;
+    }
   });
 
   test('the busy overlay covers the screen while the change runs; leaving then answers false', async () => {

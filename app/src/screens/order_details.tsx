@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { callCustomer, openDirections } from '../bloc/customer_actions';
@@ -10,8 +10,8 @@ import { useViewContext } from '../dialogs/view_context';
 import { useArrivalFocus } from '../hooks/arrival_focus';
 import { useBlocFeedback } from '../hooks/bloc_feedback';
 import { usePageResult } from '../hooks/page_result';
-import { useStreamListener, useStreamSnapshot } from '../hooks/stream_hooks';
-import { useWaitingChange } from '../hooks/waiting_change';
+import { useStreamListener } from '../hooks/stream_hooks';
+import { useChangeInFlight, useWaitingChange } from '../hooks/waiting_change';
 import type { RootScreenProps } from '../navigation/routes';
 import { platform } from '../platform/services';
 import { poppins } from '../theme/fonts';
@@ -45,11 +45,14 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
     return bloc;
   });
   const isLoading = useBlocFeedback(homeBloc, homeBloc.locationStatus);
-  // The logic object holds the order as the back-end last confirmed it.
-  const held = useStreamSnapshot(homeBloc.order);
-  const order = held.state === 'value' ? held.value : openedOrder;
+  // The logic object holds the order as the back-end last confirmed it, or finds it gone.
+  const [order, setOrder] = useState(openedOrder);
+  const [isGone, setIsGone] = useState(false);
   const status = order.status;
   const waiting = useWaitingChange(order.shopifyId);
+  const inFlight = useChangeInFlight(order.shopifyId);
+  // The status the next steps start from; none while a change is out or the order has gone.
+  const stepsFrom = isGone || inFlight ? '' : (waiting?.status ?? status);
   const isStatusUpdated = useRef(false);
   const headingRef = useArrivalFocus();
   const orderName = `Order #${order.orderNumber}`;
@@ -61,15 +64,33 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
     isStatusUpdated.current = true;
   });
 
-  // A waiting change confirmed while the screen is open changes the order too.
-  useStreamListener(homeBloc.order, (shown) => {
-    if (shown.status !== openedOrder.status) isStatusUpdated.current = true;
-  });
+  // A waiting change confirmed, or a refusal that found the order moved on, changes it too.
+  useStreamListener(
+    homeBloc.order,
+    (shown) => {
+      setOrder(shown);
+      if (shown.status !== openedOrder.status) isStatusUpdated.current = true;
+    },
+    () => {
+      setIsGone(true);
+      isStatusUpdated.current = true;
+    },
+  );
 
-  useStreamListener(homeBloc.unsentChange, ({ change, notice }) =>
+  useStreamListener(homeBloc.queuedChange, ({ entry, notice }) =>
     UIUtils.showError(context, notice, {
       isAboutLink: true,
-      action: { label: 'Send when online', onPress: () => homeBloc.sendWhenOnline(change) },
+      isUrgent: true,
+      action: {
+        label: 'Undo',
+        onPress: () => {
+          if (homeBloc.undoChange(entry.id) === 'alreadySent') {
+            UIUtils.showError(context, `Order #${entry.orderNumber} was already sent to Velmo.`, {
+              isUrgent: true,
+            });
+          }
+        },
+      },
     }),
   );
 
@@ -86,7 +107,7 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
         const statusChange = { status: change.status, reference: order.shopifyId };
         // Behind a change that waits, a new one waits too: they go out in the order chosen.
         if (waiting) {
-          homeBloc.sendWhenOnline(statusChange);
+          homeBloc.queueChange(statusChange);
           return;
         }
         homeBloc
@@ -127,9 +148,15 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
                   { color: statusColor(status, palette) ?? palette.onSurface },
                 ]}
               />
-              <OrderWaitingBadge reference={order.shopifyId} />
+              {isGone ? (
+                <Text role="status" style={[styles.gone, { color: palette.onSurface }]}>
+                  {`${orderName} is no longer assigned to you.`}
+                </Text>
+              ) : (
+                <OrderWaitingBadge reference={order.shopifyId} />
+              )}
               {/* The next step after a change that waits, which is where the order will be. */}
-              <CancelButton status={waiting?.status ?? status} onChoose={confirmChange} />
+              <CancelButton status={stepsFrom} onChoose={confirmChange} />
               <DetailRow
                 label="Shipping address"
                 value={homeBloc.getShippingAddress(order.shippingAddress)}
@@ -149,7 +176,7 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
         <View style={[styles.foot, { paddingBottom: 16 + insets.bottom }]}>
           <View style={styles.column}>
             <OrderActions
-              status={waiting?.status ?? status}
+              status={stepsFrom}
               onDirections={() => void openDirections(order, homeBloc)}
               onCall={() => void callCustomer(order, homeBloc)}
               onChoose={confirmChange}
@@ -169,5 +196,6 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 640, alignSelf: 'center', alignItems: 'stretch' },
   status: { ...poppins(700), fontSize: 14 },
   divider: { marginVertical: 8 },
+  gone: { ...poppins(600), fontSize: 14, paddingVertical: 8 },
   foot: { paddingHorizontal: 24, paddingTop: 12 },
 });

@@ -21,7 +21,7 @@ export const appearanceChoice = {
     for (const listener of [...listeners]) listener();
   },
   /** Calls `listener` after each change; answers the way to stop. */
-  subscribe(listener: () => void): () => void {
+  subscribe: (listener: () => void): (() => void) => {
     listeners.add(listener);
     return () => listeners.delete(listener);
   },

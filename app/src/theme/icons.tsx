@@ -1,12 +1,19 @@
 import { Image, type ImageSourcePropType } from 'react-native';
 
+import arrowLeft from '../../assets/icons/arrow_left.png';
+import eye from '../../assets/icons/eye.png';
+import eyeOff from '../../assets/icons/eye_off.png';
+import logout from '../../assets/icons/logout.png';
+import menu from '../../assets/icons/menu.png';
+import refresh from '../../assets/icons/refresh.png';
+
 const images: Record<string, ImageSourcePropType> = {
-  menu: require('../../assets/icons/menu.png'),
-  'arrow-left': require('../../assets/icons/arrow_left.png'),
-  logout: require('../../assets/icons/logout.png'),
-  'eye-outline': require('../../assets/icons/eye.png'),
-  'eye-off-outline': require('../../assets/icons/eye_off.png'),
-  refresh: require('../../assets/icons/refresh.png'),
+  menu,
+  'arrow-left': arrowLeft,
+  logout,
+  'eye-outline': eye,
+  'eye-off-outline': eyeOff,
+  refresh,
 };
 
 export interface AppIconProps {

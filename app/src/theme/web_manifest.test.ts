@@ -12,7 +12,11 @@ interface Icon {
   purpose: string;
 }
 
-const manifest = JSON.parse(readFileSync(path.join(publicDir, 'manifest.webmanifest'), 'utf8'));
+const manifest = JSON.parse(readFileSync(path.join(publicDir, 'manifest.webmanifest'), 'utf8')) as {
+  theme_color: string;
+  background_color: string;
+  icons: Icon[];
+};
 
 /** A PNG's width and height, from its header chunk. */
 function pngSize(file: string): string {

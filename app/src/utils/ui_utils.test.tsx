@@ -10,11 +10,11 @@ import { renderRoot } from '../../test_support/render_root';
 
 // The phone's back button, as Android's own BackHandler dispatches it.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
-  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+  jest.requireActual<object>('react-native/Libraries/Utilities/BackHandler.android'),
 );
 const pressSystemBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
-const open = (show: () => void) => act(show);
+const open = (show: () => void) => act(async () => show());
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const tapBarrier = () => fireEvent.press(screen.getByRole('button', { name: 'Close modal' }));
 /** Dialogs on screen, bottom first, by their titles; the ones beneath the top are hidden from screen readers. */

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -62,7 +62,9 @@ describe('what the card shows', () => {
     'a status outside the table ("%s") keeps the default text colour',
     (status) => {
       renderCard({ status });
-      const { color } = StyleSheet.flatten(screen.getByText(status).props.style);
+      const { color } = StyleSheet.flatten(
+        screen.getByText(status).props.style as StyleProp<TextStyle>,
+      );
       expect(Object.values(statusColors)).not.toContain(color);
       expect(typeof color).toBe('string');
     },
@@ -159,7 +161,12 @@ describe('a change waiting for the link', () => {
     const { order } = renderCard();
     expect(screen.queryByText(/^Waiting to send/)).toBeNull();
     await act(async () =>
-      pendingChanges.add({ reference: order.shopifyId, status: 'delivering', orderNumber: '1042' }),
+      pendingChanges.add({
+        kind: 'status',
+        reference: order.shopifyId,
+        status: 'delivering',
+        orderNumber: '1042',
+      }),
     );
     expect(screen.getByLabelText('Waiting to send: Delivering')).toBeOnTheScreen();
     expect(screen.getByTestId('waiting-badge')).toHaveStyle({ borderColor: '#2196F3' });

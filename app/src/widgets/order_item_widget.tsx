@@ -2,9 +2,10 @@ import { Component } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import icLocation from '../../assets/images/ic_location.png';
+import icPhone from '../../assets/images/ic_phone.png';
 import { callCustomer, openDirections } from '../bloc/customer_actions';
 import type { HomeBloc } from '../bloc/home_bloc';
-import { useWaitingChange } from '../hooks/waiting_change';
 import type { Order } from '../models/order';
 import { poppins } from '../theme/fonts';
 import type { Palette } from '../theme/palette';
@@ -13,14 +14,14 @@ import { statusColor } from '../theme/status_colors';
 import { minTouchTarget } from '../theme/touch_target';
 import { DateUtil } from '../utils/date_utils';
 import { CardSurface } from './card_surface';
-import { OrderWaitingBadge, waitingWords } from './pending_change_badge';
+import { OrderWaitingBadge, useOrderMarkWords } from './pending_change_badge';
 
 // `statusColors` is imported from the card's module; the table itself lives in theme/.
 export { statusColor, statusColors } from '../theme/status_colors';
 
 const icons: Record<string, ImageSourcePropType> = {
-  ic_location: require('../../assets/images/ic_location.png'),
-  ic_phone: require('../../assets/images/ic_phone.png'),
+  ic_location: icLocation,
+  ic_phone: icPhone,
 };
 
 /**
@@ -167,7 +168,7 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
 
 /**
  * The card's lines, one button that opens the order. Screen readers read it as one name: every
- * line, and the words of a change that waits to send, which the badge under it shows.
+ * line, and the words of the mark under it ("Sending…", "Waiting to send: Delivering").
  */
 function OrderSummary({
   order,
@@ -178,7 +179,7 @@ function OrderSummary({
   palette: Palette;
   onOpen: () => void;
 }) {
-  const waiting = useWaitingChange(order.shopifyId);
+  const mark = useOrderMarkWords(order.shopifyId);
   const assignedAt = DateUtil.formatDate(order.assignmentDate ?? '');
   const customerName = `${order.customer?.firstName ?? ''} ${order.customer?.lastName ?? ''}`;
   const whenAndWhere = timeAndPlace(order);
@@ -188,7 +189,7 @@ function OrderSummary({
     `Assigned at: ${assignedAt}`,
     ...whenAndWhere,
     `Customer Name: ${customerName}`,
-    ...(waiting ? [waitingWords(waiting)] : []),
+    ...(mark ? [mark] : []),
   ].join(', ');
   const color = statusColor(order.status, palette);
   return (

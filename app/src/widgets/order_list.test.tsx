@@ -32,7 +32,7 @@ const answer = (changes: Record<string, JsonObject> = {}) =>
 
 function renderList({ onRefresh = jest.fn() } = {}) {
   const homeBloc = new HomeBloc();
-  const onOpen = jest.fn();
+  const onOpen = jest.fn((_order: Order) => undefined);
   render(
     <PaperProvider theme={appTheme}>
       <OrderList

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format, isToday } from 'date-fns';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,7 +9,9 @@ import { poppins } from '../theme/fonts';
 
 /** The notice text for content kept from an earlier load. */
 export function staleNoticeText({ reason, asOf }: Staleness): string {
-  return `Not updated: ${reason}. Shown as of ${format(asOf, 'HH:mm')}.`;
+  // Content kept from an earlier launch may be of the day before.
+  const time = format(asOf, isToday(asOf) ? 'HH:mm' : 'd MMM HH:mm');
+  return `Not updated: ${reason}. Shown as of ${time}.`;
 }
 
 /**

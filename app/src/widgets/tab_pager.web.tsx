@@ -45,7 +45,7 @@ export function TabPager<T extends Route>({
   // The pages' offset in pixels: 0 shows the first page, -pageWidth the second.
   const [offset] = useState(() => new Animated.Value(-selectedIndex * pageWidth));
   const position = useMemo(
-    () => Animated.divide(offset, -Math.max(pageWidth, 1)),
+    () => offset.interpolate({ inputRange: [-Math.max(pageWidth, 1), 0], outputRange: [1, 0] }),
     [offset, pageWidth],
   );
 

@@ -20,6 +20,7 @@ export function promptHidden(question: string): Promise<string> {
       for (const char of chunk.toString('utf8')) {
         if (char === '\r' || char === '\n') return finish(() => resolve(typed));
         if (char === '\u0003') return finish(() => reject(new Error('Cancelled.')));
+        // eslint-disable-next-line @typescript-eslint/no-misused-spread -- a key deletes one code point
         if (char === '\u007f' || char === '\b') typed = [...typed].slice(0, -1).join('');
         else if (char >= ' ') typed += char;
       }

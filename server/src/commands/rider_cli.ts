@@ -28,6 +28,7 @@ function checkEmail(email: string): string {
 
 async function checkedPassword(): Promise<string> {
   const password = await newPassword(process.env);
+  // eslint-disable-next-line @typescript-eslint/no-misused-spread -- the length counts code points
   if ([...password].length < minimumPasswordLength) {
     throw new Error(`The password must have at least ${minimumPasswordLength} characters.`);
   }

@@ -17,6 +17,8 @@ import { ReadCache } from '../store/read_cache.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { loginRoutes } from './routes/login.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { proofRoutes } from './routes/proofs.ts';
+import { keepProofs } from '../store/proof_retention.ts';
 import { defaultSettings, type Settings } from '../settings.ts';
 import type { Store } from '../store/store.ts';
 import { webApp } from './web_app.ts';
@@ -111,6 +113,11 @@ async function wireServer(app: FastifyInstance, wiring: Wiring): Promise<void> {
   if (settings.metricsPort !== undefined) metrics.countRequests(app);
   const cache = new ReadCache((kind, hit) => metrics.cacheLookup(kind, hit));
   await store.watchChanges(cache);
+  const retention = await keepProofs(store.proofs, settings.proofRetentionDays, now, app.log);
+  app.addHook('onClose', (_app, done) => {
+    retention.stop();
+    done();
+  });
   // the API speaks JSON only
   app.removeContentTypeParser('text/plain');
   installErrorHandler(app);
@@ -144,8 +151,17 @@ async function wireServer(app: FastifyInstance, wiring: Wiring): Promise<void> {
           done();
         });
         signedIn.addHook('onRequest', requireRider(store.sessions, cache, now));
-        await orderRoutes(signedIn, { orders: store.orders, cache, now });
+        await orderRoutes(signedIn, {
+          orders: store.orders,
+          proofs: store.proofs,
+          isProofRequired: settings.proofRequired,
+          cache,
+          now,
+        });
         await dashboardRoutes(signedIn, { orders: store.orders, cache });
+        await signedIn.register(async (proofApi) =>
+          proofRoutes(proofApi, { proofs: store.proofs, metrics, now }),
+        );
       });
     },
     { prefix: apiPrefix },

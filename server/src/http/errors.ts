@@ -87,7 +87,7 @@ export function clientFailure(this: FastifyInstance, error: Error, socket: Socke
       connection: 'close',
     }).map(([name, value]) => `${name}: ${value}\r\n`);
     socket.write(
-      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${headers.join('')}\r\n${body}`,
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? ''}\r\n${headers.join('')}\r\n${body}`,
     );
   }
   socket.destroy(error);

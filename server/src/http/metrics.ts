@@ -5,6 +5,19 @@ import type { Store } from '../store/store.ts';
 
 export type SignInOutcome = 'signed_in' | 'wrong_credentials' | 'rate_limited';
 
+/** A proof upload taken: a new proof stored, or one stored before under the same key. */
+export type ProofReceipt = 'stored' | 'repeated';
+
+export type ProofRefusal =
+  | 'bad_request'
+  | 'not_multipart'
+  | 'not_found'
+  | 'not_deliverable'
+  | 'has_proof'
+  | 'too_large'
+  | 'not_an_image'
+  | 'bad_fields';
+
 /** A route's label when no route matched: the raw URL must never become a label. */
 const unmatchedRoute = 'unmatched';
 
@@ -43,6 +56,19 @@ export class ServiceMetrics {
     name: 'velmo_read_cache_lookups_total',
     help: 'Read-cache lookups by kind of answer (session, orders, summary) and result (hit or miss)',
     labelNames: ['kind', 'result'] as const,
+    registers: [this.registry],
+  });
+
+  private readonly proofsReceived = new Counter({
+    name: 'velmo_proofs_received_total',
+    help: 'Proof of delivery uploads taken: stored, or repeated under the key of a stored one',
+    labelNames: ['outcome'] as const,
+    registers: [this.registry],
+  });
+  private readonly proofsRefused = new Counter({
+    name: 'velmo_proofs_refused_total',
+    help: 'Proof of delivery uploads refused, by reason',
+    labelNames: ['reason'] as const,
     registers: [this.registry],
   });
 
@@ -101,6 +127,14 @@ export class ServiceMetrics {
   signIn(outcome: SignInOutcome, limit?: LimitKind): void {
     this.signIns.inc({ outcome });
     if (limit) this.limited.inc({ limit });
+  }
+
+  proofReceived(outcome: ProofReceipt): void {
+    this.proofsReceived.inc({ outcome });
+  }
+
+  proofRefused(reason: ProofRefusal): void {
+    this.proofsRefused.inc({ reason });
   }
 
   cacheLookup(kind: string, hit: boolean): void {

@@ -3,9 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import { encodeAnswer, sendAnswer, type EncodedAnswer } from './encoded_answer.ts';
 import { contractSchemas } from './schemas.ts';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The parts of a multipart body that the route reads itself, for the contract alone. */
+    multipartBody?: object;
+  }
+}
+
 /**
  * The published contract: an OpenAPI 3.1 document made from the routes' own schemas. Only the
- * tagged routes, the API's four operations, are in it, with paths relative to the API's prefix.
+ * tagged routes, the API's operations, are in it, with paths relative to the API's prefix.
  */
 export async function registerContract(app: FastifyInstance, apiPrefix: string): Promise<void> {
   for (const schema of contractSchemas) app.addSchema(schema);
@@ -16,7 +23,8 @@ export async function registerContract(app: FastifyInstance, apiPrefix: string):
         title: 'Velmo rider API',
         version: '1.0.0',
         description:
-          'Sign-in, order lists by status, status changes and dashboard counts for riders.',
+          'Sign-in, order lists by status, status changes, proofs of delivery and dashboard ' +
+          'counts for riders.',
       },
       servers: [{ url: apiPrefix }],
       components: {
@@ -32,9 +40,16 @@ export async function registerContract(app: FastifyInstance, apiPrefix: string):
     hideUntagged: true,
     // named components rather than def-0, def-1
     refResolver: {
-      buildLocalReference: (json, _base, _fragment, i) => String(json.$id ?? `def-${i}`),
+      buildLocalReference: (json, _base, _fragment, i) =>
+        typeof json.$id === 'string' ? json.$id : `def-${i}`,
     },
-    transform: ({ schema, url }) => ({ schema, url: url.slice(apiPrefix.length) }),
+    transform: ({ schema, url, route }) => {
+      const body = route.config?.multipartBody;
+      return {
+        schema: body ? { ...schema, body, consumes: ['multipart/form-data'] } : schema,
+        url: url.slice(apiPrefix.length),
+      };
+    },
   });
 }
 

@@ -1,5 +1,6 @@
 import type { AttemptCounter } from './attempt_counter.ts';
 import type { NewOrder, OrderStore } from './orders.ts';
+import type { ProofStore } from './proofs.ts';
 import type { NewRider, RiderStore } from './riders.ts';
 import type { SessionStore } from './sessions.ts';
 
@@ -32,7 +33,7 @@ export interface SeedRider {
   passwordHash: string;
   orderCount: number;
   /** The i-th order, from a sequence number no order has used yet. */
-  makeOrder(sequence: number, i: number): NewOrder;
+  makeOrder: (sequence: number, i: number) => NewOrder;
 }
 
 /**
@@ -44,6 +45,7 @@ export interface Store {
   readonly riders: RiderStore;
   readonly sessions: SessionStore;
   readonly orders: OrderStore;
+  readonly proofs: ProofStore;
   /** True when no rider exists yet. */
   isEmpty(): Promise<boolean>;
   /** Adds the riders and their orders in one transaction, only if there is no rider yet. */

@@ -6,10 +6,14 @@ import { answer, bearer, refusals } from '../schemas.ts';
 import { RawJson } from '../../store/json_writer.ts';
 import { isOrderStatus, nextStatuses, orderStatuses } from '../../store/order_status.ts';
 import type { OrderStore } from '../../store/orders.ts';
+import type { ProofStore } from '../../store/proofs.ts';
 import type { ReadCache } from '../../store/read_cache.ts';
 
 export interface OrderDeps {
   orders: OrderStore;
+  proofs: ProofStore;
+  /** A move to delivered needs the order's proof of delivery first. */
+  isProofRequired: boolean;
   cache: ReadCache;
   now: () => number;
 }
@@ -21,7 +25,7 @@ const unknownStatus = (status: string) =>
 
 export async function orderRoutes(
   app: FastifyInstance,
-  { orders, cache, now }: OrderDeps,
+  { orders, proofs, isProofRequired, cache, now }: OrderDeps,
 ): Promise<void> {
   app.get<{ Querystring: { status: string } }>(
     '/orders',
@@ -79,7 +83,11 @@ export async function orderRoutes(
           400: refusals[400],
           401: refusals[401],
           404: refusals[404],
-          409: refusals[409],
+          409: answer(
+            'Refusal',
+            'The order cannot move to that status (the message says which it can), or, with ' +
+              'PROOF_REQUIRED, a move to delivered has no proof of delivery yet',
+          ),
           413: refusals[413],
           415: refusals[415],
           422: refusals[422],
@@ -90,6 +98,13 @@ export async function orderRoutes(
     async (request, reply) => {
       const to = request.body.status;
       if (!isOrderStatus(to)) return refuse(reply, 422, unknownStatus(to));
+      if (to === 'delivered' && isProofRequired) {
+        // only the move itself: a repeat, and the refusals of other moves, read as without
+        const target = await proofs.target(signedInRider(request).id, request.params.reference);
+        if (target?.status === 'delivering' && !target.proof) {
+          return refuse(reply, 409, 'A proof of delivery is needed for this order.');
+        }
+      }
       const change = await orders.changeStatus(
         signedInRider(request).id,
         request.params.reference,

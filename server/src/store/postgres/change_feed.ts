@@ -68,7 +68,7 @@ export class ChangeFeed {
     this.retryMs = firstRetryMs;
     this.sink.setWatching(true);
     this.heartbeat = setInterval(() => {
-      client.query('SELECT 1').catch((err: Error) => onLost(err));
+      client.query('SELECT 1').catch((err: unknown) => onLost(err as Error));
     }, heartbeatMs);
     this.heartbeat.unref();
   }
@@ -89,9 +89,16 @@ export class ChangeFeed {
       );
     }
     this.retry = setTimeout(() => {
-      this.connect().then(() => {
-        if (this.client) this.log.info({}, 'change notifications are back');
-      });
+      this.connect().then(
+        () => {
+          if (this.client) this.log.info({}, 'change notifications are back');
+        },
+        (err: unknown) =>
+          this.log.warn(
+            { err: { message: err instanceof Error ? err.message : String(err) } },
+            'change notifications stay off: answers are read from the database',
+          ),
+      );
     }, this.retryMs);
     this.retry.unref();
     this.retryMs = Math.min(lastRetryMs, this.retryMs * 2);

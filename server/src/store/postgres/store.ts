@@ -13,6 +13,7 @@ import { PostgresAttemptCounter, purgeRateLimits } from './attempt_counter.ts';
 import { ChangeFeed } from './change_feed.ts';
 import { migrate, schemaIsCurrent } from './migrations.ts';
 import { PostgresOrders, insertOrders, ordersLock } from './orders.ts';
+import { PostgresProofs } from './proofs.ts';
 import { connectionConfig, createPool, inTransaction, lock, rows } from './pool.ts';
 import { PostgresRiders, insertRider } from './riders.ts';
 import { PostgresSessions } from './sessions.ts';
@@ -29,6 +30,7 @@ export class PostgresStore implements Store {
   readonly riders: PostgresRiders;
   readonly sessions: PostgresSessions;
   readonly orders: PostgresOrders;
+  readonly proofs: PostgresProofs;
   readonly signInAttempts: PostgresAttemptCounter;
   private sink: ChangeSink | undefined;
   private feed: ChangeFeed | undefined;
@@ -45,6 +47,8 @@ export class PostgresStore implements Store {
     this.riders = new PostgresRiders(pool, changed);
     this.sessions = new PostgresSessions(pool, settings.tokenTtlSeconds * 1000);
     this.orders = new PostgresOrders(pool, changed);
+    // proofs are in no kept answer
+    this.proofs = new PostgresProofs(pool);
     this.signInAttempts = new PostgresAttemptCounter(pool);
   }
 

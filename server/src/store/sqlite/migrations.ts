@@ -69,4 +69,40 @@ export const migrations: readonly string[] = [
     longitude REAL
   );
   `,
+  // expand: tables of their own, which servers of the first step never read
+  `
+  CREATE TABLE proofs (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
+    idempotency_key TEXT NOT NULL,
+    recipient_name TEXT,
+    left_at_door INTEGER NOT NULL CHECK (left_at_door IN (0, 1)),
+    taken_at TEXT NOT NULL,
+    latitude REAL,
+    longitude REAL,
+    accuracy REAL,
+    received_at TEXT NOT NULL
+  );
+  CREATE INDEX proofs_by_received ON proofs(received_at);
+
+  -- a proof's photo and signature: staged while the upload arrives, claimed when it is stored
+  CREATE TABLE proof_images (
+    id INTEGER PRIMARY KEY,
+    proof_id INTEGER REFERENCES proofs(id) ON DELETE CASCADE,
+    part TEXT CHECK (part IN ('photo', 'signature')),
+    content_type TEXT,
+    bytes INTEGER,
+    sha256 BLOB,
+    staged_at TEXT NOT NULL,
+    UNIQUE (proof_id, part)
+  );
+  CREATE INDEX proof_images_unclaimed ON proof_images(staged_at) WHERE proof_id IS NULL;
+
+  CREATE TABLE proof_image_chunks (
+    image_id INTEGER NOT NULL REFERENCES proof_images(id) ON DELETE CASCADE,
+    seq INTEGER NOT NULL,
+    bytes BLOB NOT NULL,
+    PRIMARY KEY (image_id, seq)
+  );
+  `,
 ];

@@ -4,6 +4,7 @@ import type { ChangeSink, Readiness, SeedRider, Store, StoreGauges } from '../st
 import { migrations } from './migrations.ts';
 import { openDatabase, type Db } from './database.ts';
 import { SqliteOrders } from './orders.ts';
+import { SqliteProofs } from './proofs.ts';
 import { SqliteRiders } from './riders.ts';
 import { SqliteSessions } from './sessions.ts';
 
@@ -19,6 +20,7 @@ export class SqliteStore implements Store {
   readonly riders: SqliteRiders;
   readonly sessions: SqliteSessions;
   readonly orders: SqliteOrders;
+  readonly proofs: SqliteProofs;
   readonly signInAttempts = new MemoryAttemptCounter();
   private readonly anyRider;
   private readonly dataVersion;
@@ -36,6 +38,8 @@ export class SqliteStore implements Store {
     this.riders = new SqliteRiders(db, changed);
     this.sessions = new SqliteSessions(db, tokenTtlMs);
     this.orders = new SqliteOrders(db, changed);
+    // proofs are in no kept answer
+    this.proofs = new SqliteProofs(db);
     this.anyRider = db.prepare('SELECT 1 FROM riders LIMIT 1');
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
     this.userVersion = db.prepare('PRAGMA user_version').pluck();
