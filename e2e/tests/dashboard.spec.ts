@@ -4,6 +4,7 @@ import { demoRider, sharedDataDir } from '../support/demo_data';
 import { expect, test } from '../support/fixtures';
 import { addRider } from '../support/riders';
 import {
+  busyOverlay,
   countTile,
   greeting,
   listedOrderNumbers,
@@ -98,6 +99,8 @@ test.describe('dashboard', () => {
 
       for (const towards of [-fraction, fraction]) {
         for (let swipes = 0; swipes < 3; swipes += 1) {
+          // the busy overlay of the last tab's load takes every touch while it is up
+          await expect(busyOverlay(page)).toBeHidden();
           await swipe(page, pages, towards, pace);
           if (pauseMs > 0) await page.waitForTimeout(pauseMs);
         }
