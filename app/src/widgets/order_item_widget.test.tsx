@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { act } from '@testing-library/react-native';
 
+import { changesInFlight } from '../bloc/changes_in_flight';
 import { HomeBloc } from '../bloc/home_bloc';
 import { pendingChanges } from '../bloc/pending_changes';
 import type { JsonObject } from '../json/json_value';
@@ -181,5 +182,27 @@ describe('a change waiting for the link', () => {
     expect(screen.queryByText(/^Waiting to send/)).toBeNull();
     expect(screen.getByRole('button', { name: /^Order id: 1042, .*Zoë Ngata$/ })).toBeOnTheScreen();
     expect(pendingChanges.waiting).toEqual([]);
+  });
+
+  test('while its request is out the card shows and says "Sending…"', async () => {
+    const { order } = renderCard();
+    let answer: () => void = () => undefined;
+    const sent = new Promise<void>((resolve) => (answer = resolve));
+    let out: Promise<void> = Promise.resolve();
+    await act(async () => {
+      out = changesInFlight.during(
+        { reference: order.shopifyId, status: 'delivering' },
+        () => sent,
+      );
+    });
+    expect(
+      screen.getByRole('button', { name: /^Order id: 1042, .*, Sending…$/ }),
+    ).toBeOnTheScreen();
+    await act(async () => {
+      answer();
+      await out;
+    });
+    expect(screen.queryByText('Sending…')).toBeNull();
+    expect(screen.getByRole('button', { name: /^Order id: 1042, .*Zoë Ngata$/ })).toBeOnTheScreen();
   });
 });
