@@ -277,9 +277,10 @@ export default tseslint.config(
     files: requireUsers,
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
-  // Files that no tsconfig holds: the lint config itself, and the tools' CommonJS configs.
+  // Files that no tsconfig holds: the lint config itself, the tools' CommonJS configs, and the
+  // benchmark's memory probe, which a service loads before its TypeScript loader.
   {
-    files: ['eslint.config.mjs', 'app/*.config.js', 'app/plugins/*.js'],
+    files: ['eslint.config.mjs', 'app/*.config.js', 'app/plugins/*.js', 'server/bench/*.mjs'],
     extends: [tseslint.configs.disableTypeChecked],
   },
   ...layerRules(),

@@ -7,12 +7,8 @@
  * take turns, round after round, and each figure is the median of its rounds, so a burst of
  * other work on a shared machine moves one round, not one column.
  */
-import { execFile } from 'node:child_process';
-import { createRequire } from 'node:module';
-import { readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import Fastify from 'fastify';
 import pg from 'pg';
 import { makeOrder } from '../src/demo/order_factory.ts';
@@ -24,108 +20,13 @@ import { runMain } from '../test/test_server.ts';
 import { tempDir } from '../test/test_database.ts';
 import type { BackendProcess } from '../test_support/backend_process.ts';
 import { startCluster } from '../test/pg_cluster.ts';
+import { loadShape, rounds, takeTurns, type Medians } from './autocannon_turns.ts';
+import { machineLoad } from './bench_figures.ts';
 
-const connections = 50;
-const seconds = 4;
-const rounds = 5;
-const warmUpSeconds = 2;
-// autocannon reads every body into a text; one thread of it cannot keep up with 170 KB answers
-const clientThreads = 4;
 const pendingOrders = 100;
 const email = 'bench.rider@example.com';
 const password = 'bench-password';
 const p99Target = 20;
-
-const run = promisify(execFile);
-const autocannonCli = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
-
-interface Figures {
-  rps: number;
-  p99: number;
-  failures: number;
-  /** CPU time the answering processes spent per answer: moved less by other work than rates. */
-  cpuMsPerAnswer: number;
-}
-
-/** The median figures of several rounds, with the range their rates spread over. */
-interface Medians extends Figures {
-  rpsRange: [number, number];
-}
-
-const clockTicksPerSecond = Number((await run('getconf', ['CLK_TCK'])).stdout.trim());
-
-/** CPU time the processes have used so far, all their threads, in ms (from /proc). */
-async function cpuMs(pids: number[]): Promise<number> {
-  let ticks = 0;
-  for (const pid of pids) {
-    const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
-    // utime and stime, the 14th and 15th fields; the 2nd, the command, may hold spaces
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    ticks += Number(fields[11]) + Number(fields[12]);
-  }
-  return (ticks * 1000) / clockTicksPerSecond;
-}
-
-interface Target {
-  urls: string[];
-  headers: Record<string, string>;
-  /** The processes that answer. */
-  pids: number[];
-}
-
-/** The members of autocannon's JSON report that the figures read. */
-interface AutocannonResult {
-  requests: { average: number; total: number };
-  latency: { p99: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
-
-/** Loads one URL, or several round-robin (connection i goes to url i mod n). */
-async function load({ urls, headers, pids }: Target, duration = seconds): Promise<Figures> {
-  const cpuBefore = await cpuMs(pids);
-  const headerArgs = Object.entries(headers).flatMap(([k, v]) => ['-H', `${k}=${v}`]);
-  const { stdout } = await run(
-    process.execPath,
-    [
-      autocannonCli,
-      ...['-c', String(connections), '-d', String(duration), '-w', String(clientThreads), '-j'],
-      ...headerArgs,
-      ...urls,
-    ],
-    { maxBuffer: 16 * 1024 * 1024 },
-  );
-  const cpuAfter = await cpuMs(pids);
-  const result = JSON.parse(stdout) as AutocannonResult;
-  return {
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    failures: result.errors + result.timeouts + result.non2xx,
-    cpuMsPerAnswer: (cpuAfter - cpuBefore) / Math.max(1, result.requests.total),
-  };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** Loads each target in turn, round after round; answers each one's median figures. */
-async function takeTurns(targets: Target[]): Promise<Medians[]> {
-  for (const target of targets) await load(target, warmUpSeconds);
-  const all: Figures[][] = targets.map(() => []);
-  for (let round = 0; round < rounds; round += 1) {
-    for (const [i, target] of targets.entries()) all[i].push(await load(target));
-  }
-  return all.map((figures) => ({
-    rps: median(figures.map((f) => f.rps)),
-    rpsRange: [Math.min(...figures.map((f) => f.rps)), Math.max(...figures.map((f) => f.rps))],
-    p99: median(figures.map((f) => f.p99)),
-    failures: figures.reduce((sum, f) => sum + f.failures, 0),
-    cpuMsPerAnswer: median(figures.map((f) => f.cpuMsPerAnswer)),
-  }));
-}
 
 /** The same bytes, held encoded (and coded), as the service holds its answers. */
 async function bareServer(
@@ -183,14 +84,6 @@ function rate({ rps, rpsRange: [low, high] }: Medians): string {
   return `${rps.toFixed(0).padStart(7)} req/s ${range.padEnd(13)}`;
 }
 
-/** The machine's load averages over 1, 5 and 15 minutes, as uptime prints them. */
-function machineLoad(): string {
-  return os
-    .loadavg()
-    .map((load) => load.toFixed(2))
-    .join(', ');
-}
-
 interface Setup {
   label: string;
   instances: BackendProcess[];
@@ -220,8 +113,9 @@ try {
   });
 
   console.log(
-    `\n${connections} connections, ${clientThreads} client threads, 127.0.0.1; ` +
-      `median of ${rounds} rounds of ${seconds} s loads taking turns (range of the rounds)`,
+    `\n${loadShape.connections} connections, ${loadShape.clientThreads} client threads, ` +
+      `127.0.0.1; median of ${rounds} rounds of ${loadShape.seconds} s loads taking turns ` +
+      '(range of the rounds)',
   );
   console.log(`load average ${machineLoad()} at the start\n`);
   // one token for both PostgreSQL instances: the session is shared

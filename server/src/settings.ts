@@ -35,6 +35,8 @@ export interface Settings extends StoreSettings {
   proofRequired: boolean;
   /** Proofs of delivery are deleted this many days after they were received. */
   proofRetentionDays: number;
+  /** How often an order event stream gets a heartbeat comment. */
+  eventsHeartbeatSeconds: number;
 }
 
 const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -61,6 +63,7 @@ export const defaultSettings: Settings = {
   shutdownDrainSeconds: 5,
   proofRequired: false,
   proofRetentionDays: 90,
+  eventsHeartbeatSeconds: 25,
 };
 
 type Environment = Record<string, string | undefined>;
@@ -182,5 +185,12 @@ export function settingsFromEnv(env: Environment = process.env): Settings {
     shutdownDrainSeconds: whole(env, 'SHUTDOWN_DRAIN_SECONDS', d.shutdownDrainSeconds, 0, 3600),
     proofRequired: flag(env, 'PROOF_REQUIRED', d.proofRequired),
     proofRetentionDays: whole(env, 'PROOF_RETENTION_DAYS', d.proofRetentionDays, 1, 36_500),
+    eventsHeartbeatSeconds: whole(
+      env,
+      'EVENTS_HEARTBEAT_SECONDS',
+      d.eventsHeartbeatSeconds,
+      1,
+      3600,
+    ),
   };
 }

@@ -21,6 +21,7 @@ describe('the published contract', () => {
         'post /rider/login',
         'get /orders',
         'patch /orders/status/{reference}',
+        'get /orders/events',
         'get /dashboard',
         'put /orders/proof/{reference}',
         'get /orders/proof/{reference}',

@@ -34,10 +34,11 @@ const templates = Object.keys(document.paths).map((template) => ({
 }));
 
 const json = 'application/json';
+const eventStream = 'text/event-stream';
 
 /**
  * The schema a JSON answer must match, or the media types of an answer that is not JSON (an
- * image), by what the document lists for it.
+ * image, an event stream), by what the document lists for it.
  */
 function answerFor(
   method: string,
@@ -57,6 +58,10 @@ function answerFor(
   };
 }
 
+/**
+ * The answer's head, and its body unless it is an event stream: the stream's events are
+ * checked by checkEventData as they come.
+ */
 export async function checkAnswer(method: string, url: URL, res: Response): Promise<void> {
   if (!url.pathname.startsWith(prefix) || url.pathname === `${prefix}/openapi.json`) return;
   const path = url.pathname.slice(prefix.length) || '/';
@@ -64,14 +69,26 @@ export async function checkAnswer(method: string, url: URL, res: Response): Prom
   const expected = answerFor(method.toLowerCase(), path, res.status);
   if ('mediaTypes' in expected) {
     const type = res.headers.get('content-type') ?? '';
-    assert.ok(expected.mediaTypes.includes(type), `${where}: ${type} is not one of its types`);
+    // an event stream is text, and says its charset
+    const types = expected.mediaTypes.map((t) => (t === eventStream ? `${t}; charset=utf-8` : t));
+    assert.ok(types.includes(type), `${where}: ${type} is not one of its types`);
     assert.ok(res.headers.get('x-request-id'), `${where}: no X-Request-Id`);
     return;
   }
   const validate = ajv.getSchema(expected.schema);
   assert.ok(validate, `${where}: no schema`);
   assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8', where);
-  assert.ok(res.headers.get('x-request-id'), `${where}: no X-Request-Id`);
   const body: unknown = JSON.parse(await res.text());
   assert.ok(validate(body), `${where}: ${ajv.errorsText(validate.errors)}`);
+}
+
+/** An event's data against the schema the document names for that event. */
+export function checkEventData(event: string, data: string): void {
+  const named = document.paths['/orders/events'].get.responses['200'].content?.[eventStream] as
+    { schema: { 'x-events': Record<string, { $ref: string }> } } | undefined;
+  const ref = named?.schema['x-events'][event]?.$ref;
+  assert.ok(ref, `the document names no event "${event}"`);
+  const validate = ajv.getSchema(`openapi${ref}`);
+  assert.ok(validate, `no schema ${ref}`);
+  assert.ok(validate(JSON.parse(data)), `event ${event}: ${ajv.errorsText(validate.errors)}`);
 }

@@ -12,6 +12,9 @@ import { demoPassword, demoRiderEmail, runMain } from './test_server.ts';
 import { engine, freshDatabase, type TestDatabase } from './test_database.ts';
 import { scrape } from './metrics_scrape.ts';
 import type { BackendProcess } from '../test_support/backend_process.ts';
+import { openEventStream } from './event_stream_client.ts';
+import { commandLog, openStore } from '../src/store/open_store.ts';
+import { defaultSettings } from '../src/settings.ts';
 
 type Order = { shopify_id: string };
 
@@ -158,6 +161,22 @@ describe('several instances on one database', { skip }, () => {
       reference,
     );
     assert.deepEqual(row, { status: 'delivering', version: 2 });
+  });
+
+  it("send a change through one, and a command's, to the rider's streams on both", async () => {
+    const token = await signIn(a.api);
+    const streams = [await openEventStream(b.api, token), await openEventStream(a.api, token)];
+    const [reference] = await listed(a.api, token, 'pending');
+    assert.equal((await patchStatus(a.api, token, reference, 'delivering')).status, 200);
+    const added = await runCommand('orders', ['add', '--email', demoRiderEmail], database.env);
+    assert.equal(added.code, 0, added.stderr);
+    const [onB, onA] = await Promise.all(streams.map((stream) => stream.take(2)));
+    assert.deepEqual(
+      onB.map(({ data }) => (JSON.parse(data) as { change: string }).change),
+      ['changed', 'added'],
+    );
+    assert.deepEqual(onB, onA, 'the same events, with the same ids, on both');
+    for (const stream of streams) stream.close();
   });
 
   it('hold a sign-in limit reached through A on B', async () => {
@@ -308,5 +327,56 @@ describe('a database that goes away', { skip }, () => {
     await changeThroughASeenThroughB(b, a, token);
     await changeThroughASeenThroughB(a, b, token);
     assert.ok(a.child.process.exitCode === null && b.child.process.exitCode === null);
+  });
+});
+
+describe('order event streams through a database restart', { skip }, () => {
+  let cluster: Cluster;
+  let a: Instance;
+  let b: Instance;
+
+  before(async () => {
+    if (skip) return;
+    cluster = await startCluster();
+    [a, b] = await startPair({ DATABASE_URL: cluster.url, DATABASE_CONNECT_TIMEOUT_MS: '1000' });
+  });
+  after(async () => {
+    await Promise.all([a, b].map((instance) => instance && instance.child.stop()));
+    await cluster?.destroy();
+  });
+
+  it('lose no event and send none twice', async () => {
+    const token = await signIn(a.api);
+    const stream = await openEventStream(b.api, token);
+    const rider = { id: 1 };
+    const addOne = async () => {
+      const store = await openStore({ ...defaultSettings, databaseUrl: cluster.url }, commandLog);
+      try {
+        await store.orders.add(rider.id, 1, (sequence) =>
+          makeOrder(sequence, 'pending', new Date()),
+        );
+      } finally {
+        await store.close();
+      }
+    };
+    await addOne();
+    await stream.take(1);
+    await cluster.stop();
+    await cluster.start();
+    // committed at once, most likely while B's change listener is still waiting to reconnect
+    for (let i = 0; i < 3; i += 1) await addOne();
+    const events = await stream.take(3, 20_000);
+    const ids = stream.events.map((event) => Number(event.id));
+    assert.equal(new Set(ids).size, 4, 'no event twice');
+    assert.deepEqual(
+      [...ids].sort((x, y) => x - y),
+      ids,
+      'in order',
+    );
+    assert.ok(events.every((event) => event.event === 'order'));
+    assert.ok(stream.status === 200 && b.child.process.exitCode === null);
+    await sleep(500);
+    assert.equal(stream.events.length, 4, 'nothing more came');
+    stream.close();
   });
 });

@@ -9,6 +9,7 @@ import { Lifecycle, healthRoutes } from './health.ts';
 import { AccessLogAtDebug, loggerOptions } from './logger.ts';
 import { ServiceMetrics } from './metrics.ts';
 import { contractRoute, registerContract } from './openapi.ts';
+import { OrderEventHub } from './order_event_hub.ts';
 import { startMetricsServer, type MetricsServer } from './metrics_server.ts';
 import { requestIdHeader, requestIds } from './request_id.ts';
 import { proxyTrust } from './trusted_proxy.ts';
@@ -16,11 +17,13 @@ import { openStore } from '../store/open_store.ts';
 import { ReadCache } from '../store/read_cache.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { loginRoutes } from './routes/login.ts';
+import { orderEventRoutes } from './routes/order_events.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { proofRoutes } from './routes/proofs.ts';
 import { keepProofs } from '../store/proof_retention.ts';
 import { defaultSettings, type Settings } from '../settings.ts';
 import type { Store } from '../store/store.ts';
+import { TokenLife } from './token_life.ts';
 import { webApp } from './web_app.ts';
 
 export const apiPrefix = '/velmo/api';
@@ -113,6 +116,24 @@ async function wireServer(app: FastifyInstance, wiring: Wiring): Promise<void> {
   if (settings.metricsPort !== undefined) metrics.countRequests(app);
   const cache = new ReadCache((kind, hit) => metrics.cacheLookup(kind, hit));
   await store.watchChanges(cache);
+  const tokens = new TokenLife(store.sessions, cache, now);
+  const orderEvents = new OrderEventHub({
+    log: store.orderEvents,
+    tokens,
+    counts: metrics,
+    logger: app.log,
+    heartbeatMs: settings.eventsHeartbeatSeconds * 1000,
+    now,
+  });
+  await orderEvents.start();
+  store.watchOrderEvents(orderEvents);
+  // the streams end as the drain starts, so their clients reconnect to another instance, and
+  // before a close, which would otherwise wait for them
+  lifecycle.onDrainStart(() => orderEvents.endAll());
+  app.addHook('preClose', (done) => {
+    orderEvents.endAll();
+    done();
+  });
   const retention = await keepProofs(store.proofs, settings.proofRetentionDays, now, app.log);
   app.addHook('onClose', (_app, done) => {
     retention.stop();
@@ -150,7 +171,7 @@ async function wireServer(app: FastifyInstance, wiring: Wiring): Promise<void> {
           store.checkForChanges();
           done();
         });
-        signedIn.addHook('onRequest', requireRider(store.sessions, cache, now));
+        signedIn.addHook('onRequest', requireRider(tokens));
         await orderRoutes(signedIn, {
           orders: store.orders,
           proofs: store.proofs,
@@ -158,6 +179,7 @@ async function wireServer(app: FastifyInstance, wiring: Wiring): Promise<void> {
           cache,
           now,
         });
+        await orderEventRoutes(signedIn, { hub: orderEvents, tokens, lifecycle });
         await dashboardRoutes(signedIn, { orders: store.orders, cache });
         await signedIn.register(async (proofApi) =>
           proofRoutes(proofApi, { proofs: store.proofs, metrics, now }),
@@ -219,7 +241,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     metricsUrl: metricsServer?.url,
     close,
     async drainAndClose(drainMs) {
-      lifecycle.isDraining = true;
+      lifecycle.startDrain();
       await sleep(drainMs);
       await close();
     },

@@ -6,6 +6,17 @@ import type { Store } from '../store/store.ts';
 /** Whether this instance has been asked to stop: it then drains, no longer ready. */
 export class Lifecycle {
   isDraining = false;
+  private readonly atDrainStart: (() => void)[] = [];
+
+  /** Runs hook when the drain starts. */
+  onDrainStart(hook: () => void): void {
+    this.atDrainStart.push(hook);
+  }
+
+  startDrain(): void {
+    this.isDraining = true;
+    for (const hook of this.atDrainStart) hook();
+  }
 }
 
 /**

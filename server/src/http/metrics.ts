@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import type { StreamCounts } from './order_event_hub.ts';
 import type { LimitKind } from './sign_in_limits.ts';
 import type { Store } from '../store/store.ts';
 
@@ -25,7 +26,7 @@ const unmatchedRoute = 'unmatched';
  * What /metrics shows, in a registry of this server's own (tests run several servers in one
  * process). Labels are route patterns and fixed words, never URLs, e-mails or tokens.
  */
-export class ServiceMetrics {
+export class ServiceMetrics implements StreamCounts {
   readonly registry = new Registry();
   private readonly requests = new Counter({
     name: 'velmo_http_requests_total',
@@ -59,6 +60,23 @@ export class ServiceMetrics {
     registers: [this.registry],
   });
 
+  private readonly streams = new Gauge({
+    name: 'velmo_order_event_streams',
+    help: 'Order event streams open on this instance',
+    registers: [this.registry],
+  });
+  private readonly eventsSent = new Counter({
+    name: 'velmo_order_events_sent_total',
+    help: 'Events written to order event streams, by event (order or reset)',
+    labelNames: ['event'] as const,
+    registers: [this.registry],
+  });
+  private readonly eventDelay = new Histogram({
+    name: 'velmo_order_event_delay_seconds',
+    help: "Time from an order event's commit to its write on a stream (live events, not replays)",
+    buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5],
+    registers: [this.registry],
+  });
   private readonly proofsReceived = new Counter({
     name: 'velmo_proofs_received_total',
     help: 'Proof of delivery uploads taken: stored, or repeated under the key of a stored one',
@@ -139,6 +157,19 @@ export class ServiceMetrics {
 
   cacheLookup(kind: string, hit: boolean): void {
     this.cacheLookups.inc({ kind, result: hit ? 'hit' : 'miss' });
+  }
+
+  streamOpened(): void {
+    this.streams.inc();
+  }
+
+  streamClosed(): void {
+    this.streams.dec();
+  }
+
+  eventSent(event: 'order' | 'reset', delaySeconds: number | undefined): void {
+    this.eventsSent.inc({ event });
+    if (delaySeconds !== undefined) this.eventDelay.observe(Math.max(0, delaySeconds));
   }
 
   /** Counts every answer and its time by the matched route's pattern. */

@@ -98,6 +98,24 @@ export const contractSchemas = [
     message: text,
     data: { type: 'string', description: 'e.g. "Order #1001 is now delivering."' },
   }),
+  record('OrderEvent', 'The data of an "order" event: one change of one of the rider\'s orders', {
+    change: {
+      enum: ['added', 'changed', 'removed'],
+      description:
+        'added: new, or given to this rider; changed: its status moved; removed: given to another rider',
+    },
+    order: {
+      ...ref('Order'),
+      description: 'as the order lists write it; for removed, as last seen',
+    },
+  }),
+  {
+    $id: 'ResetEvent',
+    description: 'The data of a "reset" event: reload the counts and the lists',
+    type: 'object',
+    properties: {},
+    additionalProperties: false,
+  },
   record('ProofImage', 'An image of a proof: its kind as told by its bytes, its size and hash', {
     content_type: { enum: ['image/jpeg', 'image/png', 'image/webp'] },
     bytes: integer,

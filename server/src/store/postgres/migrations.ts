@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { eventsChannel } from './order_events.ts';
 import { inTransaction, lock, rows } from './pool.ts';
 
 /** Every instance listens here; the triggers below notify on each change the read caches hold. */
@@ -143,6 +144,29 @@ const migrations: readonly string[] = [
   );
   -- images are compressed already: kept out of line as they are, not compressed again
   ALTER TABLE proof_image_chunks ALTER COLUMN bytes SET STORAGE EXTERNAL;
+  `,
+  // expand: the changes the riders' event streams send, read by id; one notification per statement
+  // wakes every instance's streams
+  `
+  CREATE TABLE order_events (
+    id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    rider_id bigint NOT NULL REFERENCES riders(id),
+    change text NOT NULL CHECK (change IN ('added', 'changed', 'removed', 'reset')),
+    record text,
+    -- milliseconds since the epoch, on the writer's clock
+    written_at bigint NOT NULL
+  );
+  CREATE INDEX order_events_by_rider ON order_events(rider_id, id);
+  CREATE INDEX order_events_by_time ON order_events(written_at);
+
+  CREATE FUNCTION notify_order_events() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_notify('${eventsChannel}', '');
+    RETURN NULL;
+  END
+  $$;
+  CREATE TRIGGER order_events_written AFTER INSERT ON order_events
+    FOR EACH STATEMENT EXECUTE FUNCTION notify_order_events();
   `,
 ];
 

@@ -105,4 +105,17 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (image_id, seq)
   );
   `,
+  // expand: the changes the riders' event streams send, read by id; AUTOINCREMENT never hands out an id
+  // again, even after the newest events were deleted
+  `
+  CREATE TABLE order_events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    rider_id INTEGER NOT NULL REFERENCES riders(id),
+    change TEXT NOT NULL CHECK (change IN ('added', 'changed', 'removed', 'reset')),
+    record TEXT,
+    written_at INTEGER NOT NULL
+  );
+  CREATE INDEX order_events_by_rider ON order_events(rider_id, id);
+  CREATE INDEX order_events_by_time ON order_events(written_at);
+  `,
 ];

@@ -31,6 +31,19 @@ export class SqliteSessions implements SessionStore {
   }
 
   async find(token: string): Promise<Session | undefined> {
+    return this.findNow(token);
+  }
+
+  async findMany(tokens: readonly string[]): Promise<Map<string, Session>> {
+    const found = new Map<string, Session>();
+    for (const token of tokens) {
+      const session = this.findNow(token);
+      if (session) found.set(token, session);
+    }
+    return found;
+  }
+
+  private findNow(token: string): Session | undefined {
     const row = this.lookup.get(tokenHash(token));
     if (!row) return undefined;
     const { expires_at: expiresAt, ...rider } = row;
