@@ -57,15 +57,46 @@ function holdAnswers(): () => void {
   return releaseHeld;
 }
 
+/** The order event streams the back-end holds open, newest last. */
+const streams: ServerResponse[] = [];
+/** Whether the back-end opens event streams; refused, the app reloads every 60 s instead. */
+let streamsOpen = true;
+
+function openStream(response: ServerResponse): void {
+  if (!streamsOpen) {
+    response.statusCode = 503;
+    response.end();
+    return;
+  }
+  response.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8' });
+  response.write('retry: 2000\nid: 0\n\n');
+  streams.push(response);
+}
+
+/** The back-end tells the open stream of an order event. */
+async function tellEvent(change: string, order: JsonValue, id: number) {
+  const data = stringifyJson({ change, order });
+  await act(async () => {
+    streams[streams.length - 1].write(`id: ${id}\nevent: order\ndata: ${data}\n\n`);
+    await pause(50);
+  });
+}
+
 beforeEach(() => {
+  streams.length = 0;
+  streamsOpen = true;
   answers = {
     dashboard: () => [200, stringifyJson(summary)],
     orders: (status) => [200, envelope(ordersOf(status))],
   };
   held = null;
   server.handler = async (request: IncomingMessage, response: ServerResponse) => {
-    await held;
     const url = new URL(request.url ?? '', server.origin);
+    if (url.pathname === '/velmo/api/orders/events') {
+      openStream(response);
+      return;
+    }
+    await held;
     const [status, body] =
       url.pathname === '/velmo/api/dashboard'
         ? answers.dashboard()
@@ -84,12 +115,13 @@ afterEach(() => {
   AuthManager.instance.user = null;
 });
 
-/** The requests the back-end saw: the path, and the status asked for. */
+/** The requests the back-end saw, the event stream's aside: the path, and the status asked for. */
 const requests = () =>
-  server.seen.map((request) => {
+  server.seen.flatMap((request) => {
     const url = new URL(request.url, server.origin);
+    if (url.pathname === '/velmo/api/orders/events') return [];
     const status = url.searchParams.get('status');
-    return url.pathname.replace('/velmo/api', '') + (status === null ? '' : `?status=${status}`);
+    return [url.pathname.replace('/velmo/api', '') + (status === null ? '' : `?status=${status}`)];
   });
 // Requests on their way, so that a test can wait until every load has come back.
 let inFlight = 0;
