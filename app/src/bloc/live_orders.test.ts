@@ -194,6 +194,8 @@ describe('the order event stream', () => {
       const refusals: string[] = [];
       const stopRefusals = pendingChanges.refusals.listen((t) => refusals.push(t));
       await holdOpen();
+      // the queue's last refusal, which a new listener is handed first, is no part of this
+      refusals.length = 0;
       // The queue cannot send: it waits for a link the device says is missing.
       platform.connectivity = { check: async () => 'none' };
       pendingChanges.add({

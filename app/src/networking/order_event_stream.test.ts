@@ -118,9 +118,6 @@ describe('reading the order event stream', () => {
 
     streamInPieces([`data: ${'x'.repeat(1_100_000)}`]);
     const end = await readOrderEvents(null, new AbortController().signal, journal().handlers);
-    expect(end).toMatchObject({
-      kind: 'failed',
-      reason: expect.stringMatching(/could not be read/),
-    });
+    expect(end.kind === 'failed' && end.reason).toMatch(/could not be read/);
   });
 });
