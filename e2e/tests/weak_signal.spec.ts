@@ -198,6 +198,10 @@ test.describe('a shift through weak signal', () => {
     await expect(waitingBadge(page, 'Delivered')).toBeVisible();
     await page.goBack();
     await expect(waitingBadge(page, 'Delivered')).toBeVisible();
+    // and a screen reader hears it with the card
+    await expect(orderCard(page, order.orderNumber)).toHaveAccessibleName(
+      /, Waiting to send: Delivered$/,
+    );
     expect(calls).toEqual([]);
 
     await context.setOffline(false);

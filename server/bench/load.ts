@@ -5,27 +5,23 @@
  * one PostgreSQL behind a round-robin client. Everything runs on 127.0.0.1; every service runs
  * in its own process, as npm start runs it, and autocannon in another. The loads of one route
  * take turns, round after round, and each figure is the median of its rounds, so a burst of
- * other work on a shared machine moves one round, not one column.
+ * other work on a shared machine moves one round, not one column. BENCH_AGAINST=<commit> adds
+ * the service on SQLite as it stood at that commit, in the same turns.
  */
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import Fastify from 'fastify';
 import pg from 'pg';
-import { makeOrder } from '../src/demo/order_factory.ts';
-import { commandLog, openStore } from '../src/store/open_store.ts';
-import { hashPassword } from '../src/store/passwords.ts';
-import { defaultSettings } from '../src/settings.ts';
 import { decodedBody, rawRequest } from '../test/http_calls.ts';
 import { runMain } from '../test/test_server.ts';
 import { tempDir } from '../test/test_database.ts';
-import type { BackendProcess } from '../test_support/backend_process.ts';
+import { startBackendProcess, type BackendProcess } from '../test_support/backend_process.ts';
 import { startCluster } from '../test/pg_cluster.ts';
 import { loadShape, rounds, takeTurns, type Medians } from './autocannon_turns.ts';
 import { machineLoad } from './bench_figures.ts';
+import { benchBuilds, seedBenchRider, serverAtCommit, signInBenchRider } from './bench_setup.ts';
 
 const pendingOrders = 100;
-const email = 'bench.rider@example.com';
-const password = 'bench-password';
 const p99Target = 20;
 
 /** The same bytes, held encoded (and coded), as the service holds its answers. */
@@ -40,34 +36,6 @@ async function bareServer(
   });
   const url = await bare.listen({ port: 0, host: '127.0.0.1' });
   return { url: `${url}/bare`, close: () => bare.close() };
-}
-
-/** One rider with pendingOrders pending orders, as the seed command adds them. */
-async function seed(settings: { dataDir: string; databaseUrl?: string }): Promise<void> {
-  const store = await openStore({ ...defaultSettings, ...settings }, commandLog);
-  try {
-    const rider = await store.riders.add(
-      { email, firstName: 'Bench', lastName: 'Rider', phone: '+49 30 0' },
-      await hashPassword(password),
-      new Date(),
-    );
-    const now = new Date();
-    await store.orders.add(rider.id, pendingOrders, (sequence) =>
-      makeOrder(sequence, 'pending', now),
-    );
-  } finally {
-    await store.close();
-  }
-}
-
-async function signIn(api: string): Promise<Record<string, string>> {
-  const res = await fetch(`${api}/rider/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  const { token } = (await res.json()) as { token: string };
-  return { authorization: `Bearer ${token}` };
 }
 
 const accepted = { 'accept-encoding': 'br, gzip' };
@@ -95,17 +63,29 @@ const setups: Setup[] = [];
 try {
   const noApp = path.join(dir, 'no-app');
   const sqliteDir = path.join(dir, 'sqlite');
-  await seed({ dataDir: sqliteDir });
+  await seedBenchRider({ DATA_DIR: sqliteDir }, pendingOrders);
   const admin = new pg.Client({ connectionString: cluster.url });
   await admin.connect();
   await admin.query('CREATE DATABASE rider_bench');
   await admin.end();
   const databaseUrl = Object.assign(new URL(cluster.url), { pathname: '/rider_bench' }).toString();
-  await seed({ dataDir: dir, databaseUrl });
+  await seedBenchRider({ DATABASE_URL: databaseUrl }, pendingOrders);
 
   const sqliteEnv = { DATA_DIR: sqliteDir, APP_DIST: noApp, LOG_LEVEL: 'info' };
   const postgresEnv = { DATABASE_URL: databaseUrl, APP_DIST: noApp, LOG_LEVEL: 'info' };
   setups.push({ label: 'SQLite, 1 instance', instances: [await runMain(sqliteEnv)] });
+  const against = process.env.BENCH_AGAINST;
+  if (against) {
+    // a database of its own, made by its own commands: its schema may be older
+    const copy = serverAtCommit(against);
+    const againstDir = path.join(dir, 'sqlite-at-commit');
+    await seedBenchRider({ DATA_DIR: againstDir }, pendingOrders, copy);
+    const env = { ...sqliteEnv, DATA_DIR: againstDir, SHUTDOWN_DRAIN_SECONDS: '0' };
+    setups.push({
+      label: `SQLite at ${against}`,
+      instances: [await startBackendProcess(env, { dir: copy })],
+    });
+  }
   setups.push({ label: 'PostgreSQL, 1 instance', instances: [await runMain(postgresEnv)] });
   setups.push({
     label: 'PostgreSQL, 2 instances',
@@ -120,7 +100,7 @@ try {
   console.log(`load average ${machineLoad()} at the start\n`);
   // one token for both PostgreSQL instances: the session is shared
   const tokens = await Promise.all(
-    setups.map(({ instances }) => signIn(`${instances[0].url}/velmo/api`)),
+    setups.map(({ instances }) => signInBenchRider(`${instances[0].url}/velmo/api`)),
   );
   for (const { name, route, target, headers } of routes) {
     const first = `${setups[0].instances[0].url}/velmo/api${route}`;
@@ -174,4 +154,5 @@ try {
   }
   await cluster.destroy();
   await rm(dir, { recursive: true, force: true });
+  await rm(benchBuilds, { recursive: true, force: true });
 }

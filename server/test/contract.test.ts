@@ -23,6 +23,7 @@ describe('the published contract', () => {
         'patch /orders/status/{reference}',
         'get /orders/events',
         'get /dashboard',
+        'post /rider/logout',
         'put /orders/proof/{reference}',
         'get /orders/proof/{reference}',
         'get /orders/proof/{reference}/photo',

@@ -188,37 +188,89 @@ describe('several instances on one database', { skip }, () => {
     assert.deepEqual(statuses, [401, 401, 401, 401, 429, 429]);
   });
 
-  it('both end the sessions that a password reset by the command ended', async () => {
-    const email = 'reset.rider@example.com';
-    const added = await runCommand(
-      'rider',
-      ['add', '--email', email, '--first-name', 'Rui', '--last-name', 'Lopes', '--phone', '1'],
-      { ...database.env, RIDER_PASSWORD: 'first-password' },
+  it('stop a burst of wrong passwords for one e-mail, split over both, at its limit', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, async (_, i) => {
+        const res = await postJson(`${(i % 2 ? a : b).api}/rider/login`, {
+          email: 'burst@example.com',
+          password: 'not-it',
+        });
+        return res.status;
+      }),
     );
-    assert.equal(added.code, 0, added.stderr);
-    const tokens = [
-      await signIn(a.api, email, 'first-password'),
-      await signIn(b.api, email, 'first-password'),
-    ];
-    // every instance has checked (and so keeps) both tokens
-    for (const instance of [a, b]) {
-      for (const token of tokens) assert.equal((await counts(instance.api, token)).total_orders, 0);
-    }
-    const reset = await runCommand('rider', ['reset-password', '--email', email], {
-      ...database.env,
-      RIDER_PASSWORD: 'second-password',
-    });
-    assert.equal(reset.code, 0, reset.stderr);
-    for (const instance of [a, b]) {
-      for (const token of tokens) {
-        await soon(
-          async () => (await fetch(`${instance.api}/dashboard`, authed(token))).status === 401,
-          'an ended session is still honoured',
-        );
-      }
-    }
-    assert.ok(await signIn(b.api, email, 'second-password'));
+    assert.deepEqual(
+      answers.sort(),
+      [...Array<number>(4).fill(401), ...Array<number>(8).fill(429)],
+      'the attempts took turns across the instances',
+    );
   });
+
+  it('both refuse a token logged out through the other', async () => {
+    const token = await signIn(a.api);
+    for (const instance of [a, b]) {
+      assert.equal((await fetch(`${instance.api}/dashboard`, authed(token))).status, 200);
+    }
+    const out = await fetch(`${b.api}/rider/logout`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    assert.equal(out.status, 204);
+    for (const instance of [a, b]) {
+      await soon(
+        async () => (await fetch(`${instance.api}/dashboard`, authed(token))).status === 401,
+        'a logged-out token is still honoured',
+      );
+    }
+  });
+
+  const ends: [string, string[], Record<string, string>, string | undefined][] = [
+    [
+      'a password reset',
+      ['reset-password'],
+      { RIDER_PASSWORD: 'second-password' },
+      'second-password',
+    ],
+    ['disabling the rider', ['disable'], {}, undefined],
+  ];
+  for (const [name, command, env, nextPassword] of ends) {
+    it(`both end the sessions that ${name} by the command ended`, async () => {
+      const email = `ended.${command[0]}@example.com`;
+      const added = await runCommand(
+        'rider',
+        ['add', '--email', email, '--first-name', 'Rui', '--last-name', 'Lopes', '--phone', '1'],
+        { ...database.env, RIDER_PASSWORD: 'first-password' },
+      );
+      assert.equal(added.code, 0, added.stderr);
+      const tokens = [
+        await signIn(a.api, email, 'first-password'),
+        await signIn(b.api, email, 'first-password'),
+      ];
+      // every instance has checked (and so keeps) both tokens
+      for (const instance of [a, b]) {
+        for (const token of tokens) {
+          assert.equal((await counts(instance.api, token)).total_orders, 0);
+        }
+      }
+      const ended = await runCommand('rider', [...command, '--email', email], {
+        ...database.env,
+        ...env,
+      });
+      assert.equal(ended.code, 0, ended.stderr);
+      for (const instance of [a, b]) {
+        for (const token of tokens) {
+          await soon(
+            async () => (await fetch(`${instance.api}/dashboard`, authed(token))).status === 401,
+            'an ended session is still honoured',
+          );
+        }
+      }
+      const again = await postJson(`${b.api}/rider/login`, {
+        email,
+        password: nextPassword ?? 'first-password',
+      });
+      assert.equal(again.status, nextPassword ? 200 : 401);
+    });
+  }
 });
 
 describe('a database that goes away', { skip }, () => {

@@ -58,7 +58,8 @@ describe('order event streams', () => {
       assert.equal((stream.refusal as { status: boolean }).status, false, name);
     }
     const posted = await fetch(`${server.api}/orders/events`, { method: 'POST' });
-    assert.equal(posted.status, 404, 'other methods answer as for any route');
+    assert.equal(posted.status, 405, 'other methods answer as for any known path');
+    assert.equal(posted.headers.get('allow'), 'GET, HEAD');
   });
 
   it('opens as an event stream, uncoded, with the retry line and its position first', async () => {
@@ -244,18 +245,48 @@ describe('order event streams', () => {
     closeAll();
   });
 
-  it('ends the streams of sessions that a password reset ended', async () => {
-    const token = await server.login(secondRiderEmail, demoPassword);
-    const stream = await open(token);
-    const reset = await runCommand('rider', ['reset-password', '--email', secondRiderEmail], {
-      ...server.db.env,
-      RIDER_PASSWORD: demoPassword,
+  const ends: [string, (token: string) => Promise<void>][] = [
+    [
+      'a password reset',
+      async () => {
+        const reset = await runCommand('rider', ['reset-password', '--email', secondRiderEmail], {
+          ...server.db.env,
+          RIDER_PASSWORD: demoPassword,
+        });
+        assert.equal(reset.code, 0, reset.stderr);
+      },
+    ],
+    [
+      'a log-out',
+      async (token) => {
+        const out = await fetch(`${server.api}/rider/logout`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}` },
+        });
+        assert.equal(out.status, 204);
+      },
+    ],
+    [
+      'disabling the rider',
+      async () => {
+        const disabled = await runCommand('rider', ['disable', '--email', secondRiderEmail], {
+          ...server.db.env,
+        });
+        assert.equal(disabled.code, 0, disabled.stderr);
+        await runCommand('rider', ['enable', '--email', secondRiderEmail], server.db.env);
+      },
+    ],
+  ];
+  for (const [name, end] of ends) {
+    it(`ends the streams of sessions that ${name} ended`, async () => {
+      const token = await server.login(secondRiderEmail, demoPassword);
+      const stream = await open(token);
+      await end(token);
+      await stream.ended;
+      assert.equal((await open(token)).status, 401);
+      closeAll();
     });
-    assert.equal(reset.code, 0, reset.stderr);
-    await stream.ended;
-    assert.equal((await open(token)).status, 401);
-    closeAll();
-  });
+  }
 
   it('counts open streams, events sent and their delay from the commit', async () => {
     const token = await server.login();

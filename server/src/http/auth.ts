@@ -6,6 +6,8 @@ import type { Rider } from '../store/riders.ts';
 declare module 'fastify' {
   interface FastifyRequest {
     rider: Rider | null;
+    /** The bearer token the request was let through with. */
+    token: string | null;
   }
 }
 
@@ -15,14 +17,28 @@ export function signedInRider(request: FastifyRequest): Rider {
   return request.rider;
 }
 
+/**
+ * The WWW-Authenticate of a 401 (RFC 6750): the scheme alone when no token came, and
+ * invalid_token when one came and is refused.
+ */
+export function challenge(refusedToken = false): string {
+  return refusedToken ? 'Bearer error="invalid_token"' : 'Bearer';
+}
+
 /** An onRequest hook that lets a request through only with a live bearer token. */
 export function requireRider(tokens: TokenLife) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request);
-    if (token === '') return refuse(reply, 401, 'Sign in first: this request needs a token.');
+    if (token === '') {
+      reply.header('www-authenticate', challenge());
+      return refuse(reply, 401, 'Sign in first: this request needs a token.');
+    }
     const session = await tokens.session(token);
-    if (!session)
+    if (!session) {
+      reply.header('www-authenticate', challenge(true));
       return refuse(reply, 401, 'Your session has expired or is invalid. Sign in again.');
+    }
     request.rider = session.rider;
+    request.token = token;
   };
 }

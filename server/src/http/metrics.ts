@@ -1,23 +1,29 @@
+import type { Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { StreamCounts } from './order_event_hub.ts';
-import type { LimitKind } from './sign_in_limits.ts';
+import { limitKinds, type LimitKind } from './sign_in_limits.ts';
+import { cacheKinds } from '../store/read_cache.ts';
 import type { Store } from '../store/store.ts';
 
-export type SignInOutcome = 'signed_in' | 'wrong_credentials' | 'rate_limited';
+const signInOutcomes = ['signed_in', 'wrong_credentials', 'rate_limited', 'busy'] as const;
+export type SignInOutcome = (typeof signInOutcomes)[number];
 
 /** A proof upload taken: a new proof stored, or one stored before under the same key. */
-export type ProofReceipt = 'stored' | 'repeated';
+const proofReceipts = ['stored', 'repeated'] as const;
+export type ProofReceipt = (typeof proofReceipts)[number];
 
-export type ProofRefusal =
-  | 'bad_request'
-  | 'not_multipart'
-  | 'not_found'
-  | 'not_deliverable'
-  | 'has_proof'
-  | 'too_large'
-  | 'not_an_image'
-  | 'bad_fields';
+const proofRefusals = [
+  'bad_request',
+  'not_multipart',
+  'not_found',
+  'not_deliverable',
+  'has_proof',
+  'too_large',
+  'not_an_image',
+  'bad_fields',
+] as const;
+export type ProofRefusal = (typeof proofRefusals)[number];
 
 /** A route's label when no route matched: the raw URL must never become a label. */
 const unmatchedRoute = 'unmatched';
@@ -59,6 +65,12 @@ export class ServiceMetrics implements StreamCounts {
     labelNames: ['kind', 'result'] as const,
     registers: [this.registry],
   });
+  private readonly cacheComputations = new Counter({
+    name: 'velmo_read_cache_computations_total',
+    help: 'Answers computed from the database for the read cache, by kind; concurrent misses share one',
+    labelNames: ['kind'] as const,
+    registers: [this.registry],
+  });
 
   private readonly streams = new Gauge({
     name: 'velmo_order_event_streams',
@@ -91,6 +103,16 @@ export class ServiceMetrics implements StreamCounts {
   });
 
   constructor(store: Store) {
+    // every known label value from the start, so rate() and alerts see a fresh instance
+    for (const outcome of signInOutcomes) this.signIns.inc({ outcome }, 0);
+    for (const limit of limitKinds) this.limited.inc({ limit }, 0);
+    for (const kind of cacheKinds) {
+      this.cacheComputations.inc({ kind }, 0);
+      for (const result of ['hit', 'miss']) this.cacheLookups.inc({ kind, result }, 0);
+    }
+    for (const outcome of proofReceipts) this.proofsReceived.inc({ outcome }, 0);
+    for (const reason of proofRefusals) this.proofsRefused.inc({ reason }, 0);
+    for (const event of ['order', 'reset']) this.eventsSent.inc({ event }, 0);
     if (store.engine !== 'postgres') return;
     // read at each scrape
     const gauges = () => store.gauges();
@@ -157,6 +179,33 @@ export class ServiceMetrics implements StreamCounts {
 
   cacheLookup(kind: string, hit: boolean): void {
     this.cacheLookups.inc({ kind, result: hit ? 'hit' : 'miss' });
+  }
+
+  cacheComputation(kind: string): void {
+    this.cacheComputations.inc({ kind });
+  }
+
+  /** The API listener's open connections, and those refused at MAX_CONNECTIONS. */
+  countConnections(server: Server): void {
+    const refused = new Counter({
+      name: 'velmo_http_connections_refused_total',
+      help: 'Connections closed as soon as accepted, because MAX_CONNECTIONS were open',
+      registers: [this.registry],
+    });
+    server.on('drop', () => refused.inc());
+    new Gauge({
+      name: 'velmo_http_open_connections',
+      help: 'Connections open on the API listener',
+      registers: [this.registry],
+      collect() {
+        return new Promise<void>((resolve) => {
+          server.getConnections((err, count) => {
+            if (!err) this.set(count);
+            resolve();
+          });
+        });
+      },
+    });
   }
 
   streamOpened(): void {

@@ -1,14 +1,17 @@
 import type { FastifyRequest } from 'fastify';
 import type { ReadCache } from '../store/read_cache.ts';
+import { isActive } from '../store/riders.ts';
 import type { Session, SessionStore } from '../store/sessions.ts';
 
 // 32 random bytes in base64url
 const tokenShape = /^[A-Za-z0-9_-]{43}$/;
 
+// the scheme is case-insensitive (RFC 7235)
+const bearerScheme = /^bearer(?: +(.*))?$/i;
+
 /** The bearer token of a request; '' when it sends none. */
 export function bearerToken(request: FastifyRequest): string {
-  const header = request.headers.authorization ?? '';
-  return header.startsWith('Bearer ') ? header.slice(7).trim() : '';
+  return (bearerScheme.exec(request.headers.authorization ?? '')?.[1] ?? '').trim();
 }
 
 /**
@@ -36,7 +39,8 @@ export class TokenLife {
     return new Set([...found].filter(([, session]) => this.isLive(session)).map(([t]) => t));
   }
 
+  // a sign-in that was under way while its rider was disabled may have opened one
   private isLive(session: Session): boolean {
-    return session.expiresAt > this.now();
+    return session.expiresAt > this.now() && isActive(session.rider);
   }
 }

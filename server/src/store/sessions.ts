@@ -24,4 +24,6 @@ export interface SessionStore {
   find(token: string): Promise<Session | undefined>;
   /** The sessions some tokens opened, expired or not, by token, in one read. */
   findMany(tokens: readonly string[]): Promise<Map<string, Session>>;
+  /** Ends the token's session (log-out): every instance refuses the token from then on. */
+  end(token: string): Promise<void>;
 }

@@ -18,6 +18,7 @@ export class PostgresSessions implements SessionStore {
   constructor(
     private readonly pool: pg.Pool,
     private readonly ttlMs: number,
+    private readonly changed: () => void,
   ) {}
 
   async open(riderId: number, now: number): Promise<string> {
@@ -68,5 +69,16 @@ export class PostgresSessions implements SessionStore {
       if (row) sessions.set(token, sessionOf(row));
     });
     return sessions;
+  }
+
+  async end(token: string): Promise<void> {
+    // the trigger tells the other instances; this one drops its kept answers at once
+    const ended = await rows(
+      this.pool,
+      'session-end',
+      'DELETE FROM sessions WHERE token_hash = $1 RETURNING 1',
+      [tokenHash(token)],
+    );
+    if (ended.length > 0) this.changed();
   }
 }

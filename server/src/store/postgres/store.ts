@@ -12,8 +12,9 @@ import {
 import { eventsKeptMs, type OrderEventSink } from '../order_events.ts';
 import { PostgresAttemptCounter, purgeRateLimits } from './attempt_counter.ts';
 import { ChangeFeed } from './change_feed.ts';
-import { migrate, schemaIsCurrent } from './migrations.ts';
+import { migrate, schemaFits } from './migrations.ts';
 import { PostgresOrderEvents } from './order_events.ts';
+import { unfitSchema } from '../schema_steps.ts';
 import { PostgresOrders, insertOrders, ordersLock } from './orders.ts';
 import { PostgresProofs } from './proofs.ts';
 import { connectionConfig, createPool, inTransaction, lock, rows } from './pool.ts';
@@ -50,7 +51,7 @@ export class PostgresStore implements Store {
     // notification follows for the others
     const changed = () => this.sink?.invalidate();
     this.riders = new PostgresRiders(pool, changed);
-    this.sessions = new PostgresSessions(pool, settings.tokenTtlSeconds * 1000);
+    this.sessions = new PostgresSessions(pool, settings.tokenTtlSeconds * 1000, changed);
     this.orders = new PostgresOrders(pool, {
       dataChanged: changed,
       eventsWritten: () => this.eventSink?.eventsWritten(),
@@ -65,7 +66,7 @@ export class PostgresStore implements Store {
   static async open(settings: StoreSettings, log: StoreLog): Promise<PostgresStore> {
     const pool = createPool(settings, log);
     try {
-      await migrate(pool);
+      await migrate(pool, log);
     } catch (err) {
       await pool.end();
       throw err;
@@ -121,8 +122,8 @@ export class PostgresStore implements Store {
 
   async readiness(): Promise<Readiness> {
     try {
-      if (await schemaIsCurrent(this.pool)) return { ready: true };
-      return { ready: false, reason: 'The database schema is not the one this server uses.' };
+      if (await schemaFits(this.pool)) return { ready: true };
+      return { ready: false, reason: unfitSchema };
     } catch (err) {
       if (err instanceof StoreUnavailableError) return { ready: false, reason: err.message };
       throw err;

@@ -3,8 +3,9 @@ import { MemoryAttemptCounter } from '../attempt_counter.ts';
 import { eventsKeptMs, type OrderEventSink } from '../order_events.ts';
 import type { ChangeSink, Readiness, SeedRider, Store, StoreGauges } from '../store.ts';
 import { migrations } from './migrations.ts';
-import { openDatabase, type Db } from './database.ts';
+import { openDatabase, schemaFound, type Db } from './database.ts';
 import { SqliteOrderEvents } from './order_events.ts';
+import { runsOn, unfitSchema } from '../schema_steps.ts';
 import { SqliteOrders } from './orders.ts';
 import { SqliteProofs } from './proofs.ts';
 import { SqliteRiders } from './riders.ts';
@@ -30,7 +31,6 @@ export class SqliteStore implements Store {
   readonly signInAttempts = new MemoryAttemptCounter();
   private readonly anyRider;
   private readonly dataVersion;
-  private readonly userVersion;
   private sink: ChangeSink | undefined;
   private eventSink: OrderEventSink | undefined;
   private eventTimers: NodeJS.Timeout[] = [];
@@ -43,11 +43,13 @@ export class SqliteStore implements Store {
   ) {
     // this connection's own writes drop the kept answers, and wake the event streams, at once
     const dataChanged = () => this.sink?.invalidate();
-    this.riders = new SqliteRiders(db, () => {
+    // a rider or a session changed: the streams open on a token look at it again
+    const sessionsChanged = () => {
       dataChanged();
       this.eventSink?.sessionsChanged();
-    });
-    this.sessions = new SqliteSessions(db, tokenTtlMs);
+    };
+    this.riders = new SqliteRiders(db, sessionsChanged);
+    this.sessions = new SqliteSessions(db, tokenTtlMs, sessionsChanged);
     this.orderEvents = new SqliteOrderEvents(db);
     this.orders = new SqliteOrders(db, this.orderEvents, {
       dataChanged,
@@ -57,7 +59,6 @@ export class SqliteStore implements Store {
     this.proofs = new SqliteProofs(db);
     this.anyRider = db.prepare('SELECT 1 FROM riders LIMIT 1');
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
-    this.userVersion = db.prepare('PRAGMA user_version').pluck();
   }
 
   static open(dataDir: string, tokenTtlMs: number): SqliteStore {
@@ -132,8 +133,8 @@ export class SqliteStore implements Store {
 
   async readiness(): Promise<Readiness> {
     if (!this.db.open) return { ready: false, reason: 'The database is closed.' };
-    if (this.userVersion.get() !== migrations.length) {
-      return { ready: false, reason: 'The database schema is not the one this server uses.' };
+    if (!runsOn(migrations.length, schemaFound(this.db))) {
+      return { ready: false, reason: unfitSchema };
     }
     return { ready: true };
   }
