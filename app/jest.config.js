@@ -3,8 +3,10 @@ const shared = {
   setupFilesAfterEnv: ['./test_support/restore_platform.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-tab-view|react-native-pager-view|@material/material-color-utilities|lossless-json|date-fns|@noble/.*)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-tab-view|react-native-pager-view|@material/material-color-utilities|lossless-json|date-fns|@noble/.*|eventsource-parser)',
   ],
+  // The event stream is read with Node's own streaming fetch, against a real loopback server.
+  moduleNameMapper: { '^expo/fetch$': '<rootDir>/test_support/node_fetch.ts' },
 };
 
 // The components and the device ports again as each phone: their Platform.OS branches differ.

@@ -30,6 +30,10 @@ export type FakeDevice = {
   readings: number;
   /** The rider comes back to the app from another one. */
   comeBack(): void;
+  /** The rider leaves the app for another one. */
+  goAway(): void;
+  /** Vibrations the app asked for. */
+  pulses: number;
   /** The device reports whether it has a link. */
   reportLink(isConnected: boolean): void;
 };
@@ -50,13 +54,23 @@ export function fakeDevice({
   isConnected = true,
 }: DeviceAnswers = {}): FakeDevice {
   const onReturn = new Set<() => void>();
+  const onLeave = new Set<() => void>();
+  let isActive = true;
   const onLink = new Set<(isConnected: boolean) => void>();
   let link = isConnected;
   const device: FakeDevice = {
     launched: [],
     asked: [],
     readings: 0,
-    comeBack: () => onReturn.forEach((listener) => listener()),
+    pulses: 0,
+    comeBack() {
+      isActive = true;
+      onReturn.forEach((listener) => listener());
+    },
+    goAway() {
+      isActive = false;
+      onLeave.forEach((listener) => listener());
+    },
     reportLink(isConnected) {
       link = isConnected;
       onLink.forEach((listener) => listener(isConnected));
@@ -90,7 +104,16 @@ export function fakeDevice({
       onReturn.add(listener);
       return () => onReturn.delete(listener);
     },
-    isActive: () => true,
+    onBackground(listener) {
+      onLeave.add(listener);
+      return () => onLeave.delete(listener);
+    },
+    isActive: () => isActive,
+  };
+  platform.haptics = {
+    pulse: () => {
+      device.pulses += 1;
+    },
   };
   platform.linkEvents = {
     // as NetInfo does, the link as it is now comes first

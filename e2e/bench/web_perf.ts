@@ -15,6 +15,7 @@ import { startRun } from '../support/run_files';
 import { initialJavaScript } from './bundle_size';
 import { buildAtCommit, buildWithList, removeBuilds } from './list_variants';
 import { addProbe, drawnOnLoad, recordFrames, tapToDrawn, type FrameRecord } from './page_probe';
+import { liveOrdersBench } from './live_orders';
 import { slowLinkBench } from './slow_link';
 import { swipeFigure, swipeToTab } from './swipe';
 
@@ -347,6 +348,7 @@ async function main(): Promise<void> {
       `answer of 10,000 orders: ${(median(results[0].map((r) => r.answerBytes)) / 1e6).toFixed(1)} MB`,
     );
     await slowLinkBench(browser, first.server.url, first.dataDir);
+    await liveOrdersBench(browser, builds[0].dist);
     for (const [b, build] of builds.entries()) {
       const costs = scriptCosts(results[b].map((r) => r.scroll));
       if (costs.length > 0) {

@@ -3,6 +3,8 @@ import { stringifyJson } from '../json/json_codec';
 import { platform } from '../platform/services';
 import { AutoRefresh, autoRefreshEveryMs } from './auto_refresh';
 import { HomeBloc } from './home_bloc';
+import { liveOrders } from './live_orders';
+import { session } from '../networking/session';
 import { confirmedChanges, refusedChanges } from './order_changes';
 
 import { fakeDevice } from '../../test_support/fake_device';
@@ -132,3 +134,27 @@ test.each([
     ]);
   },
 );
+
+test('skips the minute while the order event stream is up, and takes it up once it is down', async () => {
+  const answerLoads = server.handler;
+  server.handler = (request, response) => {
+    if (request.url !== '/velmo/api/orders/events') return answerLoads(request, response);
+    response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+    response.write('retry: 2000\nid: 3\n\n');
+  };
+  session.token = 't0k3n';
+  start();
+  const release = liveOrders.hold();
+  for (let i = 0; i < 200 && !liveOrders.isUp; i += 1) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  const loads = () => requests().filter((request) => !request.includes('/orders/events'));
+  await pass(autoRefreshEveryMs);
+  expect(liveOrders.isUp).toBe(true);
+  expect(loads()).toEqual([]);
+
+  release();
+  await pass(autoRefreshEveryMs);
+  expect(loads()).toHaveLength(2);
+  session.token = '';
+});

@@ -1,5 +1,6 @@
 import { platform, type StopListening } from '../platform/services';
 import type { HomeBloc } from './home_bloc';
+import { liveOrders } from './live_orders';
 import { confirmedChanges, refusedChanges } from './order_changes';
 
 /** How old the dashboard's lists may be when the rider comes back to the app. */
@@ -13,11 +14,12 @@ const longestBackOff = 3;
 
 /**
  * Reloads the dashboard by itself: every `autoRefreshEveryMs` while it is on top, visible and
- * online (quietly, without the busy overlay, skipping a tick while a load runs and waiting longer
- * after failures); when the rider comes back to the app and the lists are older than
- * `returnReloadAfterMs`; once when the link comes back after it was lost; and after a status
- * change is confirmed or refused, so that the counts and tabs follow it. While another
- * screen covers the dashboard such a reload waits until the dashboard is on top again.
+ * online and the order event stream is down (quietly, without the busy overlay, skipping a tick
+ * while a load runs and waiting longer after failures); when the rider comes back to the app and
+ * the lists are older than `returnReloadAfterMs`; once when the link comes back after it was
+ * lost; after a status change is confirmed or refused, so that the counts and tabs follow it; and
+ * once when the stream says to start afresh (`reset`). While another screen covers the dashboard
+ * such a reload waits until the dashboard is on top again.
  */
 export class AutoRefresh {
   private _isCovered = false;
@@ -54,6 +56,11 @@ export class AutoRefresh {
       }),
       // A refusal says the lists no longer tell the truth about that order.
       refusedChanges.listen(() => {
+        this._hasChanged = true;
+        this._reloadIfDue();
+      }),
+      liveOrders.listen((events) => {
+        if (!events.some((event) => event.kind === 'reset')) return;
         this._hasChanged = true;
         this._reloadIfDue();
       }),
@@ -96,7 +103,9 @@ export class AutoRefresh {
 
   private async _onTick(): Promise<void> {
     const isShown = !this._isCovered && platform.appState.isActive();
-    if (isShown && this._wasConnected !== false && !this._homeBloc.isLoadRunning) {
+    // While the stream is up the back-end tells each change: a reload would bring nothing new.
+    const isDue = isShown && !liveOrders.isUp && this._wasConnected !== false;
+    if (isDue && !this._homeBloc.isLoadRunning) {
       const isFresh = await this._homeBloc.refreshQuietly(this._currentStatus());
       this._failures = isFresh ? 0 : this._failures + 1;
     }

@@ -22,6 +22,11 @@ class ChangesInFlight {
     return this._list.some((change) => change.reference === reference);
   }
 
+  /** Whether a change of that order to that status is out now. */
+  isSending(reference: string, status: string): boolean {
+    return this._list.some((change) => change.reference === reference && change.status === status);
+  }
+
   /** Runs `send` with the change marked as out, until it ends either way. */
   async during<T>(change: StatusChange, send: () => Promise<T>): Promise<T> {
     this._set([...this._list, change]);

@@ -1,13 +1,16 @@
 import type { JsonObject } from '../json/json_value';
 import type { DashboardModel } from '../models/dashboardmodel';
 import type { Order } from '../models/order';
+import type { OrderEvent } from '../models/order_event';
 import type { ShippingAddress } from '../models/shipping_address';
 import { platform } from '../platform/services';
 import type { Coordinate } from '../utils/location_utils';
 import { BaseBloc } from './bloc_base';
 import { HomeLoads } from './home_loads';
 import type { Staleness } from './kept_content';
+import { changesInFlight } from './changes_in_flight';
 import { errorLine } from './error_text';
+import { liveOrders } from './live_orders';
 import { MarkDeliver, type QueuedChange } from './mark_deliver';
 import { confirmedChanges, refusedChanges, type StatusChange } from './order_changes';
 import { lookUpOrder } from './order_lookup';
@@ -26,6 +29,9 @@ export class HomeBloc extends BaseBloc {
   private _heldOrder: Order | null = null;
   private readonly _stopChanges = confirmedChanges.listen((change) => this._applyChange(change));
   private readonly _stopRefusals = refusedChanges.listen((reference) => this._onRefused(reference));
+  private readonly _stopEvents = liveOrders.listen((events) => this._applyEvents(events));
+  private readonly _newOrders = new ValueStream<Order[]>();
+  private readonly _orderNotice = new ValueStream<string>();
 
   private readonly _loads = new HomeLoads(this);
   private readonly _position = new PositionCheck(this);
@@ -64,6 +70,22 @@ export class HomeBloc extends BaseBloc {
     return this._order.view;
   }
 
+  /**
+   * Orders the back-end gave the rider that none of the lists held, in the batches they came:
+   * the dashboard tells the rider of them.
+   */
+  get newOrders(): ReadonlyValueStream<Order[]> {
+    return this._newOrders.view;
+  }
+
+  /**
+   * What became of the details screen's order behind the app: "This order was cancelled." or
+   * "This order is no longer assigned to you."; it can no longer be moved on.
+   */
+  get orderNotice(): ReadonlyValueStream<string> {
+    return this._orderNotice.view;
+  }
+
   /** Status changes that went into the queue as they could not be sent; the screen offers "Undo". */
   get queuedChange(): ReadonlyValueStream<QueuedChange> {
     return this._statusChanges.queued;
@@ -77,6 +99,11 @@ export class HomeBloc extends BaseBloc {
   /** Whether a summary or order-list load is under way. */
   get isLoadRunning(): boolean {
     return this._loads.isRunning;
+  }
+
+  /** This object's latest record of an order: the details screen's, or the shown list's. */
+  knownOrder(reference: string): Order | null {
+    return this._recordOf(reference);
   }
 
   /** Makes `order` the one this object holds for the details screen, and publishes it. */
@@ -169,6 +196,9 @@ export class HomeBloc extends BaseBloc {
     super.dispose();
     this._stopChanges();
     this._stopRefusals();
+    this._stopEvents();
+    this._newOrders.close();
+    this._orderNotice.close();
     this._loads.close();
     this._order.close();
     this._statusChanges.close();
@@ -179,6 +209,32 @@ export class HomeBloc extends BaseBloc {
     this._loads.applyChange(reference, status);
     if (this._heldOrder?.shopifyId === reference && this._heldOrder.status !== status) {
       this.holdOrder(this._heldOrder.withStatus(status));
+    }
+  }
+
+  /** Order events from the back-end reach the lists, the counts and the details screen's order. */
+  private _applyEvents(events: readonly OrderEvent[]): void {
+    const added: Order[] = [];
+    for (const event of events) {
+      if (event.kind !== 'order') continue;
+      if (this._loads.applyEvent(event.change, event.order)) added.push(event.order);
+      this._followHeld(event);
+    }
+    if (added.length > 0) this._newOrders.add(added);
+  }
+
+  private _followHeld({ change, order }: Extract<OrderEvent, { kind: 'order' }>): void {
+    const held = this._heldOrder;
+    if (held?.shopifyId !== order.shopifyId) return;
+    if (change === 'removed') {
+      this._orderNotice.add('This order is no longer assigned to you.');
+      return;
+    }
+    if (held.status === order.status) return;
+    this.holdOrder(order);
+    // The rider's own cancellation, told by the stream before its answer came, says nothing.
+    if (order.status === 'cancelled' && !isOwnChangeOut(order.shopifyId, order.status)) {
+      this._orderNotice.add('This order was cancelled.');
     }
   }
 
@@ -212,4 +268,11 @@ export class HomeBloc extends BaseBloc {
     if (this._heldOrder?.shopifyId === reference) return this._heldOrder;
     return this._loads.shownOrder(reference);
   }
+}
+
+/** Whether a change of the order to that status is out now, sent at once or from the queue. */
+function isOwnChangeOut(reference: string, status: string): boolean {
+  return (
+    changesInFlight.isSending(reference, status) || pendingChanges.isSending(reference, status)
+  );
 }

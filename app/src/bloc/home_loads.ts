@@ -1,11 +1,14 @@
 import type { DashboardModel } from '../models/dashboardmodel';
 import { Order } from '../models/order';
+import type { OrderChange } from '../models/order_event';
 import { CCApiManager } from '../networking/cc_api_manager';
 import { apiConsole } from '../networking/console_queue';
 import type { BaseBloc } from './bloc_base';
 import { KeptContent, replaceStatus, type Staleness } from './kept_content';
 import { keptOnDevice } from './kept_on_device';
+import { countsWithMove, listWithEvent } from './live_lists';
 import { isTransportFailure } from './notice_texts';
+import { orderStatuses } from './order_changes';
 import { ValueStream, type ReadonlyValueStream } from './value_stream';
 
 /** How a load ends: whether it brought a good answer. */
@@ -30,6 +33,8 @@ export class HomeLoads {
   private readonly _kept = new KeptContent();
   /** The list on the order list stream now, if a list (not a failure) is there. */
   private _shownOrders: Order[] | null = null;
+  /** The counts changed while a summary load ran, which may have read them before: one more follows it. */
+  private _isSummaryDue = false;
 
   /** `owner` raises its busy flag for loads that are not quiet, and handles their failures. */
   constructor(private readonly _owner: BaseBloc) {}
@@ -76,7 +81,11 @@ export class HomeLoads {
     const load = this._loadDashboard(isQuiet);
     this._dashboardLoad = load;
     const ended = () => {
-      if (this._dashboardLoad === load) this._dashboardLoad = null;
+      if (this._dashboardLoad !== load) return;
+      this._dashboardLoad = null;
+      if (!this._isSummaryDue) return;
+      this._isSummaryDue = false;
+      void this.startDashboard(true);
     };
     load.then(ended, ended);
     return load;
@@ -156,6 +165,47 @@ export class HomeLoads {
     if (shown && this._ordersStatus !== null && shown.some((o) => o.shopifyId === reference)) {
       this._showOrders(this._ordersStatus, replaceStatus(shown, reference, status));
     }
+  }
+
+  /**
+   * An order event from the back-end: the lists and the counts follow it in place, with no
+   * request for a list. Counts that cannot follow by counting are loaded again, quietly. Answers
+   * whether the event brought an order that none of the lists held.
+   */
+  applyEvent(change: OrderChange, order: Order): boolean {
+    const known = this._kept.statusOf(order.shopifyId, orderStatuses.length);
+    const from = change === 'added' ? (known ?? null) : known;
+    this._kept.applyEvent(change, order);
+    const shown = this._shownOrders;
+    const status = this._ordersStatus;
+    if (shown && status !== null) {
+      const next = listWithEvent(shown, status, change, order);
+      if (next !== shown) {
+        this._showOrders(status, next);
+        keptOnDevice.saveOrders(
+          status,
+          next.map((o) => o.toJson()),
+        );
+      }
+    }
+    this._followCounts(from, change === 'removed' ? null : order.status);
+    return change === 'added' && (known === null || known === undefined);
+  }
+
+  /** The shown summary after an order moved between statuses (null: not the rider's). */
+  private _followCounts(from: string | null | undefined, to: string | null): void {
+    // No summary shown: the details screen's logic object, or before the first answer.
+    const summary = this._dashboard.value;
+    if (summary === undefined) return;
+    const next = countsWithMove(summary, from, to);
+    if (next === null) {
+      if (this._dashboardLoad) this._isSummaryDue = true;
+      else void this.startDashboard(true);
+      return;
+    }
+    if (next === summary) return;
+    this._dashboard.add(next);
+    keptOnDevice.saveSummary(next);
   }
 
   /** The shown list's record of an order, if it holds one. */

@@ -1,4 +1,6 @@
 import type { Order } from '../models/order';
+import type { OrderChange } from '../models/order_event';
+import { listWithEvent } from './live_lists';
 import { ValueStream, type ReadonlyValueStream } from './value_stream';
 
 /** Content shown from an earlier load: why it was not updated, and when it was loaded. */
@@ -78,6 +80,24 @@ export class KeptContent {
   applyChange(reference: string, status: string): void {
     for (const kept of this._lists.values()) {
       kept.orders = replaceStatus(kept.orders, reference, status);
+    }
+  }
+
+  /**
+   * The status of the kept list that holds the order; null when none does and every status's
+   * list is kept (so it is not the rider's); undefined when that cannot be told.
+   */
+  statusOf(reference: string, statusCount: number): string | null | undefined {
+    for (const [status, kept] of this._lists) {
+      if (kept.orders.some((order) => order.shopifyId === reference)) return status;
+    }
+    return this._lists.size === statusCount ? null : undefined;
+  }
+
+  /** An order event from the back-end reaches every kept list, which stays as fresh as it was. */
+  applyEvent(change: OrderChange, order: Order): void {
+    for (const [status, kept] of this._lists) {
+      kept.orders = listWithEvent(kept.orders, status, change, order);
     }
   }
 

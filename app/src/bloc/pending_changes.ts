@@ -68,6 +68,12 @@ export class PendingChanges {
     return this._list;
   }
 
+  /** Whether the entry whose request is out now moves that order to that status. */
+  isSending(reference: string, status: string): boolean {
+    const entry = this._inFlight;
+    return entry?.reference === reference && entry.kind === 'status' && entry.status === status;
+  }
+
   /** Queues an entry behind those waiting; answers it with its id. */
   add(entry: NewEntry): WaitingEntry {
     this._lastId += 1;
@@ -94,6 +100,20 @@ export class PendingChanges {
   /** Drops every waiting entry of one order. */
   cancel(reference: string): void {
     this._set(this._list.filter((entry) => entry.reference !== reference));
+  }
+
+  /**
+   * The order can no longer change (it was cancelled, or taken away, behind the app): its waiting
+   * entries are dropped as a refusal would drop them, and the rider is told why. One whose request
+   * is out is left to its answer.
+   */
+  refuseOrder(reference: string, reason: string): void {
+    const dropped = this._list.filter(
+      (entry) => entry.reference === reference && entry !== this._inFlight,
+    );
+    if (dropped.length === 0) return;
+    this._set(this._list.filter((entry) => !dropped.includes(entry)));
+    this._refusals.add(`Order #${dropped[0].orderNumber} was not changed: ${reason}`);
   }
 
   /** Forgets every waiting entry: the rider logged out. */

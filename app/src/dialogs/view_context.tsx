@@ -36,6 +36,11 @@ export type SnackBarOptions = {
    * screen then waits behind it.
    */
   isUrgent?: boolean;
+  /**
+   * Notices of one kind stand for each other, such as "New order #1234": a newer one takes the
+   * place of the one of its kind shown or waiting, so that a burst never lines up a row of them.
+   */
+  kind?: string;
 };
 
 /**
@@ -73,6 +78,13 @@ function withSnackBar(
   queue: readonly QueuedSnackBar[],
   added: QueuedSnackBar,
 ): readonly QueuedSnackBar[] {
+  if (added.kind !== undefined) {
+    const isSameKind = (s: QueuedSnackBar) => s.kind === added.kind && s.owner === added.owner;
+    const at = queue.findIndex(isSameKind);
+    if (at >= 0) {
+      return queue.flatMap((s, i) => (i === at ? [added] : isSameKind(s) ? [] : [s]));
+    }
+  }
   const same = queue.find((s) => s.message === added.message && s.owner === added.owner);
   if (!same) return added.isUrgent ? [added, ...queue] : [...queue, added];
   const joined = {

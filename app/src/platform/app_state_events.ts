@@ -17,5 +17,11 @@ export const reactNativeAppState: AppStateEvents = {
     });
     return () => subscription.remove();
   },
+  onBackground(listener) {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'background') listener();
+    });
+    return () => subscription.remove();
+  },
   isActive: () => AppState.currentState === 'active',
 };

@@ -53,6 +53,8 @@ export type StopListening = () => void;
 export interface AppStateEvents {
   /** Calls `listener` each time the app comes back to the foreground after it was left. */
   onForeground(listener: () => void): StopListening;
+  /** Calls `listener` each time the app goes to the background (on the web: the page is hidden). */
+  onBackground(listener: () => void): StopListening;
   /** Whether the app is in front of the rider now (on the web: the page is visible). */
   isActive(): boolean;
 }
@@ -104,6 +106,12 @@ export type ColorSchemeSetting = {
   onChange(listener: (isDark: boolean) => void): StopListening;
 };
 
+/** The device's vibration motor. */
+export interface HapticsPort {
+  /** A short pulse: something came that the rider should look at. Nothing where there is none. */
+  pulse(): void;
+}
+
 export interface DevicePorts {
   connectivity: Connectivity;
   permissions: Permissions;
@@ -120,4 +128,5 @@ export interface DevicePorts {
   secureStore: SecureStorePort;
   preferences: PreferencesPort;
   encryptedStore: EncryptedStorePort;
+  haptics: HapticsPort;
 }

@@ -1,6 +1,7 @@
 import { reactNativeAppState } from './app_state_events';
 import { consoleLog, consoleReport } from './console_log';
 import { deviceEncryptedStore } from './encrypted_store';
+import { deviceHaptics } from './haptics';
 import { expoLocation, expoPermissions } from './expo_location';
 import { linkingLauncher } from './linking_launcher';
 import { netInfoConnectivity, netInfoLinkEvents } from './netinfo_link';
@@ -19,6 +20,7 @@ export type {
   ContrastSetting,
   DevicePorts,
   EncryptedStorePort,
+  HapticsPort,
   LaunchMode,
   LinkEvents,
   LocationAccuracy,
@@ -49,4 +51,5 @@ export const platform: DevicePorts = {
   secureStore: deviceSecureStore,
   preferences: devicePreferences,
   encryptedStore: deviceEncryptedStore,
+  haptics: deviceHaptics,
 };

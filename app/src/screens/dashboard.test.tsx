@@ -3,7 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { FlashList } from '@shopify/flash-list';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { RefreshControl, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import {
+  AccessibilityInfo,
+  RefreshControl,
+  StyleSheet,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 
 import { pendingChanges } from '../bloc/pending_changes';
@@ -57,15 +63,47 @@ function holdAnswers(): () => void {
   return releaseHeld;
 }
 
+/** The order event streams the back-end holds open, newest last. */
+const streams: ServerResponse[] = [];
+/** Whether the back-end opens event streams; refused, the app reloads every 60 s instead. */
+let streamsOpen = true;
+
+function openStream(response: ServerResponse): void {
+  if (!streamsOpen) {
+    response.statusCode = 503;
+    response.end();
+    return;
+  }
+  response.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8' });
+  response.write('retry: 2000\nid: 0\n\n');
+  streams.push(response);
+}
+
+/** The back-end tells the open stream of an order event. */
+async function tellEvent(change: string, order: JsonValue, id: number) {
+  const data = stringifyJson({ change, order });
+  await waitFor(() => expect(streams.length).toBeGreaterThan(0));
+  await act(async () => {
+    streams[streams.length - 1].write(`id: ${id}\nevent: order\ndata: ${data}\n\n`);
+    await pause(50);
+  });
+}
+
 beforeEach(() => {
+  streams.length = 0;
+  streamsOpen = true;
   answers = {
     dashboard: () => [200, stringifyJson(summary)],
     orders: (status) => [200, envelope(ordersOf(status))],
   };
   held = null;
   server.handler = async (request: IncomingMessage, response: ServerResponse) => {
-    await held;
     const url = new URL(request.url ?? '', server.origin);
+    if (url.pathname === '/velmo/api/orders/events') {
+      openStream(response);
+      return;
+    }
+    await held;
     const [status, body] =
       url.pathname === '/velmo/api/dashboard'
         ? answers.dashboard()
@@ -84,12 +122,13 @@ afterEach(() => {
   AuthManager.instance.user = null;
 });
 
-/** The requests the back-end saw: the path, and the status asked for. */
+/** The requests the back-end saw, the event stream's aside: the path, and the status asked for. */
 const requests = () =>
-  server.seen.map((request) => {
+  server.seen.flatMap((request) => {
     const url = new URL(request.url, server.origin);
+    if (url.pathname === '/velmo/api/orders/events') return [];
     const status = url.searchParams.get('status');
-    return url.pathname.replace('/velmo/api', '') + (status === null ? '' : `?status=${status}`);
+    return [url.pathname.replace('/velmo/api', '') + (status === null ? '' : `?status=${status}`)];
   });
 // Requests on their way, so that a test can wait until every load has come back.
 let inFlight = 0;
@@ -613,4 +652,74 @@ describe('a tab shows only its own orders', () => {
       expect(screen.queryAllByText('PEN1', hidden)).toEqual([]);
     },
   );
+});
+
+describe('live order events', () => {
+  const record = (shopifyId: string, orderNumber: string, status: string) => ({
+    ...orderJson(),
+    shopify_id: shopifyId,
+    order_number: orderNumber,
+    status,
+  });
+  const count = (label: string) => screen.getByLabelText(new RegExp(`^${label}: `));
+
+  test('a new order joins its tab and the counts with no request, and is told once: snack bar, vibration, screen reader', async () => {
+    const device = fakeDevice();
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await openDashboard();
+    server.seen.length = 0;
+    await tellEvent('added', record('S9', '1234', 'pending'), 11);
+    expect(screen.getAllByText('1234').length).toBeGreaterThan(0);
+    expect(count('Total Pending Orders')).toHaveProp('aria-label', 'Total Pending Orders: 4');
+    expect(count('Total Orders')).toHaveProp('aria-label', 'Total Orders: 1301');
+    expect(requests()).toEqual([]);
+    expect(screen.getByText('New order #1234')).toBeOnTheScreen();
+    expect(device.pulses).toBe(1);
+    expect(announce.mock.calls.filter(([text]) => text === 'New order #1234')).toHaveLength(1);
+
+    fireEvent.press(screen.getByText('View'));
+    expect(await screen.findByText('Details of 1234')).toBeOnTheScreen();
+    expect(opened.map((order) => order.shopifyId)).toEqual(['S9']);
+    announce.mockRestore();
+  });
+
+  test('an order that leaves the tab goes from it, and the counts follow; a reset reloads once', async () => {
+    fakeDevice();
+    await openDashboard();
+    server.seen.length = 0;
+    await tellEvent('changed', record('pending-0', 'PEN1', 'cancelled'), 12);
+    expect(screen.queryAllByText('PEN1')).toEqual([]);
+    expect(screen.getByText('No Orders Available')).toBeOnTheScreen();
+    expect(count('Total Pending Orders')).toHaveProp('aria-label', 'Total Pending Orders: 2');
+    expect(count('Total Orders')).toHaveProp('aria-label', 'Total Orders: 1300');
+    expect(requests()).toEqual([]);
+
+    // leaving "delivered", the cash in hand cannot be counted: the summary alone loads again
+    await tellEvent('changed', record('delivered-7', 'DEL8', 'delivering'), 13);
+    await settle();
+    expect(requests()).toEqual(['/dashboard']);
+
+    server.seen.length = 0;
+    await act(async () => {
+      streams[streams.length - 1].write('id: 14\nevent: reset\ndata: {}\n\n');
+      await pause(50);
+    });
+    await settle();
+    expect(requests().sort()).toEqual(['/dashboard', '/orders?status=pending']);
+    expect(screen.getAllByText('PEN1').length).toBeGreaterThan(0);
+  });
+
+  test('one that comes over an opened order is told once the rider is back', async () => {
+    const device = fakeDevice();
+    await openDashboard();
+    fireEvent.press(screen.getAllByText('PEN1')[0]);
+    await screen.findByText('Details of PEN1');
+    await tellEvent('added', record('S9', '1234', 'pending'), 11);
+    expect(device.pulses).toBe(1);
+    expect(screen.queryByText('New order #1234')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Unchanged' }));
+    expect(await screen.findByText('New order #1234')).toBeOnTheScreen();
+    expect(screen.getAllByText('1234').length).toBeGreaterThan(0);
+  });
 });

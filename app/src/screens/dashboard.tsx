@@ -5,11 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AutoRefresh } from '../bloc/auto_refresh';
 import { HomeBloc } from '../bloc/home_bloc';
+import { liveOrders } from '../bloc/live_orders';
 import { pendingChanges } from '../bloc/pending_changes';
 import { useViewContext } from '../dialogs/view_context';
 import { useArrivalFocus } from '../hooks/arrival_focus';
 import { useBlocFeedback } from '../hooks/bloc_feedback';
 import { useHeaderAway } from '../hooks/header_away';
+import { useNewOrderNotices } from '../hooks/new_order_notices';
 import type { Order } from '../models/order';
 import { newResultId, waitForPageResult } from '../navigation/page_results';
 import type { RootScreenProps } from '../navigation/routes';
@@ -20,6 +22,7 @@ import { poppins } from '../theme/fonts';
 import { usePalette } from '../theme/palette_context';
 import { Spacing } from '../utils/constants/spacing';
 import { UIUtils } from '../utils/ui_utils';
+import { LiveAnnouncement } from '../widgets/live_announcement';
 import { appBarMinHeight, MenuAppBar } from '../widgets/menu_app_bar';
 import { NavigationDrawer } from '../widgets/navigation_drawer';
 import { OrderTabs, statuses } from '../widgets/order_tabs';
@@ -67,10 +70,13 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
   });
 
   useEffect(() => {
+    // The stream first: a change committed while the lists load then comes as an event too.
+    const releaseStream = liveOrders.hold();
     autoRefresh.start();
     void homeBloc.dashBoard();
     void homeBloc.fetchOrders(currentStatus.current);
     return () => {
+      releaseStream();
       autoRefresh.stop();
       homeBloc.dispose();
     };
@@ -139,6 +145,10 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
       open().catch((error: unknown) => platform.reportUncaught(error));
     },
     [homeBloc, autoRefresh, navigation],
+  );
+
+  const announcement = useNewOrderNotices(homeBloc, !isFocused, (order) =>
+    openOrder(homeBloc.knownOrder(order.shopifyId) ?? order),
   );
 
   const logOut = () => {
@@ -229,6 +239,7 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
           </ScrollView>
         </RoundedSheet>
       </View>
+      <LiveAnnouncement text={announcement} />
       {isLoading && !refreshing ? <ScreenProgressLoader /> : null}
       <NavigationDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} onLogOut={logOut} />
     </View>

@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { appSettings } from '../bloc/app_settings';
 import { HomeBloc } from '../bloc/home_bloc';
+import { liveOrders } from '../bloc/live_orders';
 import { pendingChanges } from '../bloc/pending_changes';
 import { ViewContextHost } from '../dialogs/view_context';
 import { stringifyJson } from '../json/json_codec';
@@ -543,5 +544,72 @@ describe('directions and call', () => {
     await act(async () => arrive?.());
     expect(screen.queryByLabelText('Please wait')).toBeNull();
     expect(launched).toHaveLength(1);
+  });
+});
+
+describe('the order changed behind the app', () => {
+  let stream: ServerResponse | null;
+  let releaseStream: () => void;
+  /** The back-end streams order events, and answers a status change once `answerChange` is called. */
+  let answerChange: () => void;
+  beforeEach(() => {
+    stream = null;
+    fakeDevice();
+    let changeAnswered = Promise.resolve();
+    answerChange = () => undefined;
+    server.handler = async (request, response) => {
+      if (request.url === '/velmo/api/orders/events') {
+        response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+        response.write('retry: 2000\nid: 1\n\n');
+        stream = response;
+        return;
+      }
+      await changeAnswered;
+      response.setHeader('Content-Type', 'application/json');
+      response.end(envelope('Order #1042 is now cancelled.'));
+    };
+    const holdChange = () => {
+      changeAnswered = new Promise((resolve) => (answerChange = resolve));
+    };
+    holdNextChange = holdChange;
+    releaseStream = liveOrders.hold();
+  });
+  afterEach(() => releaseStream());
+  let holdNextChange: () => void = () => undefined;
+
+  async function tell(change: string, status: string) {
+    await waitFor(() => expect(stream).not.toBeNull());
+    const data = stringifyJson({ change, order: { ...orderJson(), status } });
+    await act(async () => {
+      stream?.write(`id: 2\nevent: order\ndata: ${data}\n\n`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+  }
+
+  test.each([
+    ['cancelled', 'changed', 'cancelled', 'This order was cancelled.'],
+    ['taken away', 'removed', 'pending', 'This order is no longer assigned to you.'],
+  ])('an order %s says so, and its actions go', async (_how, change, status, notice) => {
+    await openDetails(order());
+    expect(offeredStatusButtons()).toEqual(['Mark as Delivering', 'Mark as Cancel']);
+    await tell(change, status);
+    expect(screen.getByText(notice)).toBeOnTheScreen();
+    expect(offeredStatusButtons()).toEqual([]);
+    expect(screen.queryByRole('button', { name: 'Call Customer' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'View Location in Google Maps' })).toBeNull();
+  });
+
+  test("the rider's own cancellation, told by the stream before its answer, says nothing of it", async () => {
+    await openDetails(order());
+    holdNextChange();
+    press('Mark as Cancel');
+    press('Cancel Order');
+    await tell('changed', 'cancelled');
+    answerChange();
+    await screen.findByLabelText('Message');
+    // the Message alert hides the page from queries that honour it
+    const hidden = { includeHiddenElements: true };
+    expect(screen.queryByText('This order was cancelled.', hidden)).toBeNull();
+    expect(screen.getByText('cancelled', hidden)).toBeOnTheScreen();
   });
 });

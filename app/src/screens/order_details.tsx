@@ -48,11 +48,13 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
   // The logic object holds the order as the back-end last confirmed it, or finds it gone.
   const [order, setOrder] = useState(openedOrder);
   const [isGone, setIsGone] = useState(false);
+  // Cancelled or taken away behind the app, as the back-end's stream told: nothing is left to do.
+  const [endedNotice, setEndedNotice] = useState<string | null>(null);
   const status = order.status;
   const waiting = useWaitingChange(order.shopifyId);
   const inFlight = useChangeInFlight(order.shopifyId);
   // The status the next steps start from; none while a change is out or the order has gone.
-  const stepsFrom = isGone || inFlight ? '' : (waiting?.status ?? status);
+  const stepsFrom = isGone || endedNotice !== null || inFlight ? '' : (waiting?.status ?? status);
   const isStatusUpdated = useRef(false);
   const headingRef = useArrivalFocus();
   const orderName = `Order #${order.orderNumber}`;
@@ -76,6 +78,8 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
       isStatusUpdated.current = true;
     },
   );
+
+  useStreamListener(homeBloc.orderNotice, setEndedNotice);
 
   useStreamListener(homeBloc.queuedChange, ({ entry, notice }) =>
     UIUtils.showError(context, notice, {
@@ -148,9 +152,9 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
                   { color: statusColor(status, palette) ?? palette.onSurface },
                 ]}
               />
-              {isGone ? (
+              {endedNotice !== null || isGone ? (
                 <Text role="status" style={[styles.gone, { color: palette.onSurface }]}>
-                  {`${orderName} is no longer assigned to you.`}
+                  {endedNotice ?? `${orderName} is no longer assigned to you.`}
                 </Text>
               ) : (
                 <OrderWaitingBadge reference={order.shopifyId} />
@@ -173,16 +177,18 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
             </DetailSection>
           </View>
         </ScrollView>
-        <View style={[styles.foot, { paddingBottom: 16 + insets.bottom }]}>
-          <View style={styles.column}>
-            <OrderActions
-              status={stepsFrom}
-              onDirections={() => void openDirections(order, homeBloc)}
-              onCall={() => void callCustomer(order, homeBloc)}
-              onChoose={confirmChange}
-            />
+        {endedNotice === null ? (
+          <View style={[styles.foot, { paddingBottom: 16 + insets.bottom }]}>
+            <View style={styles.column}>
+              <OrderActions
+                status={stepsFrom}
+                onDirections={() => void openDirections(order, homeBloc)}
+                onCall={() => void callCustomer(order, homeBloc)}
+                onChoose={confirmChange}
+              />
+            </View>
           </View>
-        </View>
+        ) : null}
       </RoundedSheet>
       {isLoading ? <ScreenProgressLoader /> : null}
     </View>
