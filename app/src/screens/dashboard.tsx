@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AutoRefresh } from '../bloc/auto_refresh';
 import { HomeBloc } from '../bloc/home_bloc';
 import { pendingChanges } from '../bloc/pending_changes';
+import { waitingText } from '../bloc/waiting_entries';
 import { useViewContext } from '../dialogs/view_context';
 import { useArrivalFocus } from '../hooks/arrival_focus';
 import { useBlocFeedback } from '../hooks/bloc_feedback';
@@ -153,16 +154,15 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
       AuthManager.instance.logOut();
       navigation.replace('Login');
     };
-    const waiting = pendingChanges.waiting.length;
-    if (waiting === 0) {
+    const waiting = pendingChanges.waiting;
+    if (waiting.length === 0) {
       endSession();
       return;
     }
-    const changes = waiting === 1 ? '1 status change has' : `${waiting} status changes have`;
     UIUtils.showChoiceDialog(
       context,
       'Changes waiting to send',
-      `${changes} not been sent yet. Log out and drop them?`,
+      `${waitingText(waiting)} not been sent yet. Log out and drop them?`,
       { declineLabel: 'Stay', confirmLabel: 'Log Out', onConfirm: endSession },
     );
   };
