@@ -10,6 +10,7 @@ import {
   orderCard,
   sideMenu,
   signInHere,
+  tab,
 } from '../support/rider_app';
 
 // axe types its page with the newest playwright-core, the test runner with its own copy: the same
@@ -66,6 +67,21 @@ const screens: { name: string; reach(page: Page): Promise<void> }[] = [
       await expect(dialog(page, 'Order Update')).toBeVisible();
     },
   },
+  {
+    name: 'proof of delivery',
+    async reach(page) {
+      // Nothing is sent on the way: the confirmation declined, the proof screen left unsent.
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await tab(page, 'Delivering').click();
+      await openOrder(page, '1002');
+      await page.getByRole('button', { name: 'Mark as Delivered' }).click();
+      await dialog(page, 'Order Update')
+        .getByRole('button', { name: 'Order is Delivered' })
+        .click();
+      await expect(page.getByRole('heading', { name: 'Proof of delivery' })).toBeVisible();
+    },
+  },
 ];
 
 // The designed colours fall short of 4.5:1 (white on #288DCC is 3.6:1, the status colours and
@@ -78,7 +94,8 @@ const cases: {
   rules: Rules;
 }[] = [
   {
-    title: 'login, dashboard, order details and an open dialog have no serious violation',
+    title:
+      'login, dashboard, order details, an open dialog and the proof of delivery have no serious violation',
     colorScheme: 'light',
     contrast: 'no-preference',
     rules: allButContrast,

@@ -71,8 +71,12 @@ test.describe('proof of delivery', () => {
   test('a photo, a name and a signature go before the change; the details then show the proof', async ({
     page,
     browser,
+    context,
   }) => {
     const photo = await cameraPhoto(browser);
+    // The rider let the app read the position, for directions: the proof records it.
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 45.75, longitude: 4.85, accuracy: 12 });
     const { orders } = await deliveringRider(page);
     const [order] = orders;
     await openOrder(page, order.orderNumber);
@@ -102,8 +106,12 @@ test.describe('proof of delivery', () => {
 
     // The photo as the back-end stored it: shrunk, upright, and without the camera's EXIF.
     const [stored] = proofsOf(sharedDataDir(), order.shopifyId);
-    expect(stored.recipientName).toBe('Grace Hopper');
-    expect(stored.leftAtDoor).toBe(false);
+    expect(stored).toMatchObject({
+      recipientName: 'Grace Hopper',
+      leftAtDoor: false,
+      latitude: 45.75,
+      longitude: 4.85,
+    });
     expect(stored.photo.length).toBeLessThanOrEqual(250_000);
     expect(jpegSize(stored.photo)).toEqual({ width: 1200, height: 1600 });
     expect(jpegSegments(stored.photo).filter((name) => name.startsWith('APP1'))).toEqual([]);
@@ -120,6 +128,26 @@ test.describe('proof of delivery', () => {
     ).toBeVisible();
     await photoDialog.getByRole('button', { name: 'Close' }).click();
     await expect(photoDialog).toBeHidden();
+  });
+
+  test('every control is reached by keyboard, in the order shown', async ({ page }) => {
+    const { orders } = await deliveringRider(page);
+    await openOrder(page, orders[0].orderNumber);
+    await markDelivered(page);
+    const reached: string[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      await page.keyboard.press('Tab');
+      reached.push(
+        await page.evaluate(() => {
+          const focused = document.activeElement;
+          return focused?.getAttribute('aria-label') ?? focused?.textContent ?? '';
+        }),
+      );
+    }
+    const controls = ['Take photo', "Recipient's name", 'Left at the door', 'Send', 'Skip'];
+    const order = controls.map((name) => reached.findIndex((label) => label.startsWith(name)));
+    expect(order.every((at) => at >= 0)).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
   });
 
   test('"Skip" sends the change alone, as without a proof', async ({ page }) => {

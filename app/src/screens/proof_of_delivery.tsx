@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -148,9 +148,9 @@ export function ProofOfDelivery({ route, navigation }: RootScreenProps<'ProofOfD
           keyboardShouldPersistTaps="handled"
         >
           <View style={styles.column}>
-            <HelperText type="info" style={[styles.order, { color: palette.onSurface }]}>
-              {`Order #${orderNumber}`}
-            </HelperText>
+            <Text
+              style={[styles.order, { color: palette.onSurface }]}
+            >{`Order #${orderNumber}`}</Text>
             <PhotoField
               photo={photo?.photo ?? null}
               isPreparing={preparing !== null}
@@ -211,6 +211,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 24 },
   column: { width: '100%', maxWidth: 640, alignSelf: 'center', rowGap: 16 },
-  order: { ...poppins(600), fontSize: 16, paddingHorizontal: 0 },
+  order: { ...poppins(600), fontSize: 16 },
   skipLabel: { ...poppins(500), fontSize: 14 },
 });
