@@ -163,6 +163,38 @@ test.describe('proof of delivery', () => {
     expect(proofsOf(sharedDataDir(), order.shopifyId)).toEqual([]);
   });
 
+  test('a delivered order leaves the list while the next one opened covers it, without blanking the page', async ({
+    page,
+    pageErrors,
+  }) => {
+    // On a slow link the reload that lets the order go answers after the next order is open.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 400,
+      downloadThroughput: 1_600_000 / 8,
+      uploadThroughput: 750_000 / 8,
+    });
+    const { orders } = await deliveringRider(page, 3);
+    const [order, next, last] = orders;
+    await openOrder(page, order.orderNumber);
+    await markDelivered(page);
+    await skipButton(page).click();
+    await dialog(page, 'Message').getByRole('button', { name: 'OK' }).click();
+    const calls = recordApiCalls(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openOrder(page, next.orderNumber);
+    await expect.poll(() => calls).toContain('GET /orders delivering');
+    // the list's answer lands under the open order
+    await page.waitForTimeout(2_000);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(orderCard(page, order.orderNumber)).toHaveCount(0);
+    await expect(orderCard(page, next.orderNumber)).toBeVisible();
+    await expect(orderCard(page, last.orderNumber)).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+
   test('offline, the proof waits before its change, kept encrypted, and both go once, in order, online', async ({
     page,
     browser,

@@ -1,5 +1,23 @@
-import { Activity, type ReactNode } from 'react';
+import { Activity, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
+
+/** Whether a covered screen's content is held: in a browser, which stops displaying it. */
+const holdsCovered = Platform.OS === 'web';
+
+/**
+ * `value` as it was when another screen covered this one, for as long as it stays covered; the
+ * latest once it shows again. Give it what a held list draws: a hidden `Activity` still draws
+ * its children again for new props, but runs none of their effects, and FlashList, drawn a
+ * shorter list there, reads rows past its end from the layout of the longer one it never let
+ * go of (the page goes blank). Held, the list meets the new rows once it shows and runs its
+ * effects again.
+ */
+export function useHeldWhileCovered<T>(value: T, isCovered: boolean): T {
+  const isHeld = isCovered && holdsCovered;
+  const [held, setHeld] = useState(value);
+  if (!isHeld && held !== value) setHeld(value);
+  return isHeld ? held : value;
+}
 
 /**
  * Holds its children as they are while another screen covers theirs. A browser stops displaying
@@ -15,6 +33,6 @@ export function HeldWhileCovered({
   children: ReactNode;
 }) {
   return (
-    <Activity mode={isCovered && Platform.OS === 'web' ? 'hidden' : 'visible'}>{children}</Activity>
+    <Activity mode={isCovered && holdsCovered ? 'hidden' : 'visible'}>{children}</Activity>
   );
 }

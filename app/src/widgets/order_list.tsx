@@ -4,7 +4,7 @@ import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } f
 import { useKeptScrollOffset } from '../hooks/kept_scroll_offset';
 import { useTabOrders } from '../hooks/orders_answer';
 import type { Order } from '../models/order';
-import { HeldWhileCovered } from './held_while_covered';
+import { HeldWhileCovered, useHeldWhileCovered } from './held_while_covered';
 import { ListRefreshControl } from './list_refresh_control';
 import { ListNotice } from './list_notice';
 import { StaleNotice } from './stale_notice';
@@ -26,7 +26,8 @@ export function OrderList({
   isCovered,
   onListScroll,
 }: OrderListProps) {
-  const snapshot = useTabOrders(homeBloc, status);
+  // A covered list keeps the rows it has until its screen shows again.
+  const snapshot = useHeldWhileCovered(useTabOrders(homeBloc, status), isCovered);
   const place = useKeptScrollOffset<FlashListRef<Order>>();
   const renderItem = useCardRenderer(homeBloc, onOpen, styles.item);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
