@@ -193,8 +193,12 @@ function serverLayerRules() {
   });
 }
 
-/** The CommonJS files that load their modules with require: Node's build scripts, Expo's configs. */
+/**
+ * The CommonJS files that load their modules with require: Node's build scripts, Expo's configs,
+ * the preload that gives the server's tests on another Node its native addon.
+ */
 const requireUsers = [
+  'scripts/native_addons.cjs',
   'app/metro.config.js',
   'app/plugins/with_dial_intent_query.js',
   'app/scripts/compile_hints.js',
@@ -212,11 +216,12 @@ export default tseslint.config(
       'e2e/test-results/**',
       'e2e/playwright-report/**',
       'e2e/.bench-builds/**',
+      'server/.bench-builds/**',
     ],
   },
   js.configs.recommended,
   {
-    files: ['**/*.js'],
+    files: ['**/*.{js,cjs}'],
     languageOptions: { sourceType: 'commonjs', globals: globals.node },
   },
   // Type-aware: every linted TypeScript file, and app/scripts' JavaScript, is in a tsconfig.
@@ -277,9 +282,16 @@ export default tseslint.config(
     files: requireUsers,
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
-  // Files that no tsconfig holds: the lint config itself, and the tools' CommonJS configs.
+  // Files that no tsconfig holds: the lint config itself, the tools' CommonJS configs, and the
+  // benchmark's memory probe, which a service loads before its TypeScript loader.
   {
-    files: ['eslint.config.mjs', 'app/*.config.js', 'app/plugins/*.js'],
+    files: [
+      'eslint.config.mjs',
+      'app/*.config.js',
+      'app/plugins/*.js',
+      'server/bench/*.mjs',
+      'scripts/*.cjs',
+    ],
     extends: [tseslint.configs.disableTypeChecked],
   },
   ...layerRules(),

@@ -14,6 +14,7 @@ fi
 cat >&2 <<'MSG'
 The server tests need PostgreSQL (initdb and pg_ctl), and it is not installed.
 Install it as root with:   sudo apt-get update && sudo apt-get install -y postgresql
-then run npm test again.
+or, without root, put the bin folder of a PostgreSQL 15 or later (with initdb and pg_ctl) on
+PATH, then run npm test again.
 MSG
 exit 1

@@ -14,6 +14,8 @@ echo "== app: unit and component tests"
 npm test -w app
 echo "== server: tests"
 npm test -w server
+echo "== server: tests on Node 22 LTS"
+bash scripts/test_server_on_node22.sh
 echo "== web export"
 npm run build:web -w app
 echo "== native bundles (Android, iOS)"

@@ -1,5 +1,10 @@
 import Database from 'better-sqlite3';
-import { databaseFile, type OrderStatus } from '../../server/test_support/store_names.ts';
+import { setTimeout as sleep } from 'node:timers/promises';
+import {
+  databaseFile,
+  otherWritersSeenWithinMs,
+  type OrderStatus,
+} from '../../server/test_support/store_names.ts';
 import { sharedDataDir } from './demo_data';
 
 export type { OrderStatus };
@@ -54,9 +59,13 @@ export function orderStatus(dataDir: string, shopifyId: string): OrderStatus | u
   );
 }
 
-/** Ends every open session of the rider, as the passing of their expiry time would. */
-export function expireSessions(dataDir: string, email: string): number {
-  return withDatabase(
+/**
+ * Ends every open session of the rider, as the passing of their expiry time would. Resolves once
+ * the back-end's kept answers must have heard of it: it looks for other processes' commits at most
+ * that often, and a request in between may still find the session in its cache.
+ */
+export async function expireSessions(dataDir: string, email: string): Promise<number> {
+  const ended = withDatabase(
     dataDir,
     (db) =>
       db
@@ -66,6 +75,8 @@ export function expireSessions(dataDir: string, email: string): number {
         )
         .run(email).changes,
   );
+  await sleep(2 * otherWritersSeenWithinMs);
+  return ended;
 }
 
 /** Moves an order to another status behind the app's back, as dispatch or another phone would. */

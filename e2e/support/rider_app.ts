@@ -111,14 +111,11 @@ export async function tapShown(page: Page, text: string): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** One of a card's own buttons ("View Location", "Call Customer"). */
+/** One of a card's own buttons ("View Location", "Call Customer"), named with its order. */
 export function cardButton(page: Page, orderNumber: string, label: string): Locator {
   return page
-    .locator('div')
-    .filter({ has: orderCard(page, orderNumber) })
-    .filter({ has: page.getByRole('button', { name: label, exact: true }) })
-    .last()
-    .getByRole('button', { name: label, exact: true });
+    .getByRole('button', { name: `${label}, order ${orderNumber}`, exact: true })
+    .filter({ visible: true });
 }
 
 export const detailsTitle = (page: Page) => page.getByText('Customer Details', { exact: true });

@@ -1,9 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { demoRider } from '../support/demo_data';
 import { expect, test } from '../support/fixtures';
 import {
   dialog,
+  listedOrderNumbers,
   menuButton,
   openLogin,
   openOrder,
@@ -21,18 +22,45 @@ type Rules = (builder: AxeBuilder) => AxeBuilder;
 const allButContrast: Rules = (builder) => builder.disableRules(['color-contrast']);
 const contrastOnly: Rules = (builder) => builder.withRules(['color-contrast']);
 
-/** The serious and critical violations on screen, each with the elements it was found on. */
+/**
+ * The serious and critical violations on screen, and content outside the landmarks (only
+ * "moderate" to axe, but a screen reader's jump from landmark to landmark never reaches it),
+ * each with the elements it was found on.
+ */
 async function violations(page: Page, rules: Rules): Promise<string[]> {
   const { violations: found } = await rules(
     new AxeBuilder({ page: page as unknown as AxePage }),
   ).analyze();
   return found
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .filter(
+      (violation) =>
+        violation.impact === 'serious' ||
+        violation.impact === 'critical' ||
+        violation.id === 'region',
+    )
     .map(
       (violation) =>
         `${violation.id} (${violation.impact ?? ''}): ${violation.help} at ` +
         violation.nodes.map((node) => `${node.html} (${node.failureSummary ?? ''})`).join('; '),
     );
+}
+
+/** The colour contrast failures inside the elements given, all their texts included. */
+async function contrastFailures(page: Page, within: Locator[]): Promise<string[]> {
+  const mark = 'data-checked-colours';
+  for (const element of within) {
+    await element.evaluate((node, name) => node.setAttribute(name, ''), mark);
+  }
+  const { violations: found } = await new AxeBuilder({ page: page as unknown as AxePage })
+    .include(`[${mark}]`)
+    .withRules(['color-contrast'])
+    .analyze();
+  for (const element of within) {
+    await element.evaluate((node, name) => node.removeAttribute(name), mark);
+  }
+  return found.flatMap((violation) =>
+    violation.nodes.map((node) => `${node.html} (${node.failureSummary ?? ''})`),
+  );
 }
 
 /** The screens a rider walks through, in order, each reached from the one before. */
@@ -95,7 +123,7 @@ const cases: {
 }[] = [
   {
     title:
-      'login, dashboard, order details, an open dialog and the proof of delivery have no serious violation',
+      'login, dashboard, order details, an open dialog and the proof of delivery have no serious violation, and all their content is in landmarks',
     colorScheme: 'light',
     contrast: 'no-preference',
     rules: allButContrast,
@@ -121,6 +149,36 @@ const cases: {
 ];
 
 test.describe('accessibility', () => {
+  test("each card's two buttons are named with its order", async ({ page }) => {
+    await openLogin(page);
+    await signInHere(page, demoRider());
+    await expect(orderCard(page, '1001')).toBeVisible();
+    const shown = await listedOrderNumbers(page);
+    expect(shown.length).toBeGreaterThan(1);
+    for (const orderNumber of shown) {
+      for (const label of ['View Location', 'Call Customer']) {
+        const name = `${label}, order ${orderNumber}`;
+        await expect(page.getByRole('button', { name, exact: true })).toHaveCount(1);
+      }
+    }
+  });
+
+  test("as designed, by day, text in colours of the app's own choosing has enough contrast", async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await signInHere(page, demoRider());
+    const card = orderCard(page, '1001');
+    await expect(card).toBeVisible();
+    // the card's time and address; the design gives its other lines their colours
+    const timeAndPlace = card.getByText(/^\d{1,2}:\d\d [AP]M · /);
+    expect.soft(await contrastFailures(page, [timeAndPlace]), 'card').toEqual([]);
+    // the side menu's look is all the app's own
+    await menuButton(page).click();
+    await expect(sideMenu(page)).toBeVisible();
+    expect(await contrastFailures(page, [sideMenu(page)]), 'side menu').toEqual([]);
+  });
+
   for (const { title, colorScheme, contrast, rules } of cases) {
     const scanEveryScreen = () => {
       test.use({ colorScheme, contrast });

@@ -3,6 +3,7 @@ import { demoRider, sharedDataDir } from '../support/demo_data';
 import { expect, test } from '../support/fixtures';
 import { addRider } from '../support/riders';
 import {
+  countTile,
   greeting,
   loginButton,
   loginTitle,
@@ -16,7 +17,7 @@ import {
   signInHere,
   tab,
 } from '../support/rider_app';
-import { swipe } from '../support/touch';
+import { dragVertically, swipe } from '../support/touch';
 
 /** The accessible name and role of the element that has focus. */
 const focused = (page: Page) =>
@@ -58,7 +59,7 @@ for (const [width, height, least] of [
       await expect(first).toBeVisible();
       const before = await listShare(page);
       const box = await first.boundingBox();
-      // In landscape only the list's first few pixels show at first.
+      // On the list, however little of it shows at first.
       await page.mouse.move((box?.x ?? 0) + 40, Math.min((box?.y ?? 0) + 20, height - 4));
       await page.mouse.wheel(0, 300);
       await expect.poll(() => listShare(page)).toBeGreaterThanOrEqual(least);
@@ -103,6 +104,38 @@ test.describe('at a glance', () => {
     await page.keyboard.press('Escape');
     await expect(menu).toBeHidden();
     await expect.poll(async () => (await focused(page)).name).toBe('Open navigation menu');
+  });
+
+  test('the theme choices are one radio group: one Tab stop, the arrow keys move and choose', async ({
+    page,
+  }) => {
+    await signIn(page, demoRider());
+    await expect(orderCards(page).first()).toBeVisible();
+    await menuButton(page).click();
+    await expect(sideMenu(page)).toBeVisible();
+    const radio = (name: string) => page.getByRole('radio', { name });
+    const isChosen = async (name: string) =>
+      (await radio(name).getAttribute('aria-checked')) === 'true';
+
+    // only the chosen one is a Tab stop
+    await expect(radio('System')).toHaveAttribute('tabindex', '0');
+    await expect(radio('Light')).toHaveAttribute('tabindex', '-1');
+    await expect(radio('Dark')).toHaveAttribute('tabindex', '-1');
+    await radio('System').focus();
+    for (const [key, name] of [
+      ['ArrowDown', 'Light'],
+      ['ArrowRight', 'Dark'],
+      ['ArrowDown', 'System'],
+      ['ArrowUp', 'Dark'],
+    ]) {
+      await page.keyboard.press(key);
+      expect(await focused(page), key).toEqual({ role: 'radio', name });
+      expect(await isChosen(name), name).toBe(true);
+    }
+    await expect(radio('Dark')).toHaveAttribute('tabindex', '0');
+    // Tab leaves the group
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toEqual({ role: 'switch', name: 'High contrast' });
   });
 
   test('the tabs answer the arrow keys, Space and Enter', async ({ page }) => {
@@ -165,6 +198,29 @@ test.describe('at a glance', () => {
 
   test.describe('in landscape', () => {
     test.use({ viewport: { width: 844, height: 390 } });
+
+    test('the list has 40% of the window at first, and a short drag anywhere moves the header all the way', async ({
+      page,
+    }) => {
+      const rider = await addRider(sharedDataDir(), { pending: 30 });
+      await signIn(page, rider);
+      await expect(orderCards(page).first()).toBeVisible();
+      expect.soft(await listShare(page)).toBeGreaterThanOrEqual(0.4);
+
+      // a thumb's short drag up on the greeting takes the greeting and the counts away
+      const thumb = { moves: 8, waitMs: 30 };
+      await dragVertically(page, greeting(page), -40, thumb);
+      await expect(greeting(page)).not.toBeInViewport();
+      await expect.poll(() => listShare(page)).toBeGreaterThanOrEqual(0.7);
+      const bar = await menuButton(page).boundingBox();
+      const tabs = await tab(page, 'Pending').boundingBox();
+      expect(tabs && bar && tabs.y - (bar.y + bar.height)).toBeLessThan(16);
+
+      // and a short drag down on the tabs brings them back
+      await dragVertically(page, tab(page, 'Pending'), 40, thumb);
+      await expect(greeting(page)).toBeInViewport();
+      await expect(countTile(page, 'Total Orders')).toBeInViewport();
+    });
 
     test("Login's button can be brought into the window, field by field", async ({ page }) => {
       await openLogin(page);

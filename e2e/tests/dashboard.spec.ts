@@ -4,6 +4,7 @@ import { demoRider, sharedDataDir } from '../support/demo_data';
 import { expect, test } from '../support/fixtures';
 import { addRider } from '../support/riders';
 import {
+  busyOverlay,
   countTile,
   greeting,
   listedOrderNumbers,
@@ -12,7 +13,14 @@ import {
   signIn,
   tab,
 } from '../support/rider_app';
-import { swipe } from '../support/touch';
+import { swipe, type Pace } from '../support/touch';
+
+/** Three swipes each way across the tab pages, each as a rider's finger moves. */
+const swipeRuns: { name: string; fraction: number; pace?: Pace; pauseMs: number }[] = [
+  { name: 'one right after another', fraction: 0.3, pauseMs: 0 },
+  // a fifth of a page in steady moves, about 250 ms
+  { name: 'half a second apart', fraction: 0.2, pace: { moves: 6, waitMs: 40 }, pauseMs: 500 },
+];
 
 test.describe('dashboard', () => {
   test('greets the rider and shows the counts and the pending orders the back-end holds', async ({
@@ -78,6 +86,34 @@ test.describe('dashboard', () => {
     ]);
     expect(indexLines()).toEqual(['_selectedIndex: 2', '_selectedIndex: 3', '_selectedIndex: 2']);
   });
+
+  for (const { name, fraction, pace, pauseMs } of swipeRuns) {
+    test(`every swipe moves one tab its way, by touch: ${name}`, async ({ page, consoleLines }) => {
+      await signIn(page, demoRider());
+      await expect(orderCards(page).first()).toBeVisible();
+      // Where the pages rest, inside the window: each swipe starts there, even while they slide.
+      const rest = await page.getByRole('tabpanel', { name: 'Pending' }).boundingBox();
+      const window = page.viewportSize();
+      if (!rest || !window) throw new Error('no tab page shown');
+      const pages = { ...rest, height: Math.min(rest.height, window.height - rest.y) };
+
+      for (const towards of [-fraction, fraction]) {
+        for (let swipes = 0; swipes < 3; swipes += 1) {
+          // the busy overlay of the last tab's load takes every touch while it is up
+          await expect(busyOverlay(page)).toBeHidden();
+          await swipe(page, pages, towards, pace);
+          if (pauseMs > 0) await page.waitForTimeout(pauseMs);
+        }
+      }
+      await expect(tab(page, 'Pending')).toHaveAttribute('aria-selected', 'true');
+      // once the pages have come to rest, nothing turns back
+      await page.waitForTimeout(1000);
+      const indexLines = consoleLines.filter((line) => line.startsWith('_selectedIndex: '));
+      expect(indexLines).toEqual([1, 2, 3, 2, 1, 0].map((index) => `_selectedIndex: ${index}`));
+      await expect(tab(page, 'Pending')).toHaveAttribute('aria-selected', 'true');
+      expect(await page.getByRole('tabpanel', { name: 'Pending' }).boundingBox()).toEqual(rest);
+    });
+  }
 
   test('a status without orders shows "No Orders Available"', async ({ page }) => {
     const rider = await addRider(sharedDataDir(), { pending: 2 });

@@ -128,7 +128,7 @@ test.describe('faults', () => {
     const rider = await addRider(sharedDataDir(), { pending: 1, delivering: 1 });
     await signIn(page, rider);
     await expect.poll(() => listedOrderNumbers(page)).toHaveLength(1);
-    expect(expireSessions(sharedDataDir(), rider.email)).toBe(1);
+    expect(await expireSessions(sharedDataDir(), rider.email)).toBe(1);
 
     await tab(page, 'Delivering').click();
     await expect(loginTitle(page)).toBeVisible();

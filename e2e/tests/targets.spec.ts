@@ -9,6 +9,7 @@ import {
   orderCard,
   passwordField,
   signInHere,
+  tab,
 } from '../support/rider_app';
 
 /** Every control a rider can reach on screen that is smaller than 48×48, with its size. */
@@ -44,7 +45,7 @@ async function pillBoxes(page: Page, orderNumber: string) {
 }
 
 for (const width of [390, 320]) {
-  test(`at ${width} wide every control is at least 48×48, and a card's pills keep to one line, side by side`, async ({
+  test(`at ${width} wide every control is at least 48×48, a card's pills keep to one line, side by side, and every tab label shows whole`, async ({
     page,
     context,
   }) => {
@@ -62,7 +63,11 @@ for (const width of [390, 320]) {
     const [location, call] = await pillBoxes(page, '1001');
     expect(location).toEqual({ y: call?.y, height: 24 });
     expect(call?.height).toBe(24);
-    await expect(cardButton(page, '1001', 'Call Customer')).toHaveAccessibleName('Call Customer');
+    await expect(cardButton(page, '1001', 'Call Customer')).toBeVisible();
+    // every tab label shows whole, the last one too, before any is chosen
+    for (const label of ['Pending', 'Delivering', 'Delivered', 'Cancelled']) {
+      await expect(tab(page, label)).toBeInViewport({ ratio: 1 });
+    }
 
     await openOrder(page, '1001');
     expect(await smallControls(page), 'order details').toEqual([]);

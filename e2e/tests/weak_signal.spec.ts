@@ -33,6 +33,8 @@ const waitingBadge = (page: Page, label: string) =>
 async function changeStatus(page: Page, button: string, confirm: string): Promise<void> {
   await page.getByRole('button', { name: button }).click();
   await page.getByText(confirm, { exact: true }).click();
+  // A move to delivered asks for its proof first; "Skip" sends the change alone.
+  if (confirm === 'Order is Delivered') await page.getByRole('button', { name: /^Skip/ }).click();
 }
 
 test.describe('a shift through weak signal', () => {
@@ -198,6 +200,10 @@ test.describe('a shift through weak signal', () => {
     await expect(waitingBadge(page, 'Delivered')).toBeVisible();
     await page.goBack();
     await expect(waitingBadge(page, 'Delivered')).toBeVisible();
+    // and a screen reader hears it with the card
+    await expect(orderCard(page, order.orderNumber)).toHaveAccessibleName(
+      /, Waiting to send: Delivered$/,
+    );
     expect(calls).toEqual([]);
 
     await context.setOffline(false);

@@ -20,9 +20,15 @@ export interface Settings extends StoreSettings {
   port: number;
   host: string;
   appDist: string;
+  /** Failed sign-ins for one e-mail from one client address per window. */
+  loginRateLimitPerEmailAndIp: number;
+  /** Failed sign-ins for one e-mail from all addresses together per window. */
   loginRateLimitPerEmail: number;
   loginRateLimitPerIp: number;
   loginRateWindowSeconds: number;
+  /** Password checks (scrypt) run at once, and how many more may wait for their turn. */
+  passwordChecksAtOnce: number;
+  passwordChecksQueued: number;
   logLevel: string;
   seedDemoPassword: string | undefined;
   trustProxy: TrustProxy;
@@ -31,10 +37,21 @@ export interface Settings extends StoreSettings {
   metricsHost: string;
   /** How long a stopping instance keeps serving while the load balancer sees it not ready. */
   shutdownDrainSeconds: number;
+  /** After the drain, how long the requests in flight may take before every socket is closed. */
+  shutdownGraceSeconds: number;
+  /** Longest time to receive a whole request, and its headers; past it, 408. */
+  requestTimeoutSeconds: number;
+  headersTimeoutSeconds: number;
+  /** How long an idle keep-alive connection stays open. */
+  keepAliveTimeoutSeconds: number;
+  /** Open connections beyond which new ones are closed at once. */
+  maxConnections: number;
   /** Whether a move to delivered needs a proof of delivery first. */
   proofRequired: boolean;
   /** Proofs of delivery are deleted this many days after they were received. */
   proofRetentionDays: number;
+  /** How often an order event stream gets a heartbeat comment. */
+  eventsHeartbeatSeconds: number;
 }
 
 const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -50,17 +67,29 @@ export const defaultSettings: Settings = {
   databaseIdleTimeoutMs: 30_000,
   tokenTtlSeconds: 12 * 60 * 60,
   appDist: defaultAppDist,
-  loginRateLimitPerEmail: 10,
+  loginRateLimitPerEmailAndIp: 10,
+  // at most 100 failed guesses an hour on one account (OWASP ASVS 2.2.1)
+  loginRateLimitPerEmail: 25,
   loginRateLimitPerIp: 100,
   loginRateWindowSeconds: 15 * 60,
+  // two of libuv's four threads, so files and compression never wait behind scrypt
+  passwordChecksAtOnce: 2,
+  passwordChecksQueued: 50,
   logLevel: 'info',
   seedDemoPassword: undefined,
   trustProxy: false,
   metricsPort: undefined,
   metricsHost: '127.0.0.1',
   shutdownDrainSeconds: 5,
+  shutdownGraceSeconds: 5,
+  requestTimeoutSeconds: 30,
+  headersTimeoutSeconds: 10,
+  // above the 60 s idle time-out of common balancers, so they close first (Fastify's default)
+  keepAliveTimeoutSeconds: 72,
+  maxConnections: 1000,
   proofRequired: false,
   proofRetentionDays: 90,
+  eventsHeartbeatSeconds: 25,
 };
 
 type Environment = Record<string, string | undefined>;
@@ -171,16 +200,61 @@ export function settingsFromEnv(env: Environment = process.env): Settings {
     port: whole(env, 'PORT', d.port, 0, 65535),
     host: text(env, 'HOST', d.host),
     appDist: path.resolve(text(env, 'APP_DIST', d.appDist)),
+    loginRateLimitPerEmailAndIp: whole(
+      env,
+      'LOGIN_RATE_LIMIT_PER_EMAIL_AND_IP',
+      d.loginRateLimitPerEmailAndIp,
+      1,
+    ),
     loginRateLimitPerEmail: whole(env, 'LOGIN_RATE_LIMIT_PER_EMAIL', d.loginRateLimitPerEmail, 1),
     loginRateLimitPerIp: whole(env, 'LOGIN_RATE_LIMIT_PER_IP', d.loginRateLimitPerIp, 1),
     loginRateWindowSeconds: whole(env, 'LOGIN_RATE_WINDOW_SECONDS', d.loginRateWindowSeconds, 1),
+    passwordChecksAtOnce: whole(env, 'PASSWORD_CHECKS_AT_ONCE', d.passwordChecksAtOnce, 1, 64),
+    passwordChecksQueued: whole(env, 'PASSWORD_CHECKS_QUEUED', d.passwordChecksQueued, 0),
     logLevel: text(env, 'LOG_LEVEL', d.logLevel),
     seedDemoPassword: seedDemoPassword === '' ? undefined : seedDemoPassword,
     trustProxy: trustProxy(env),
     metricsPort: env.METRICS_PORT ? whole(env, 'METRICS_PORT', 0, 0, 65535) : undefined,
     metricsHost: text(env, 'METRICS_HOST', d.metricsHost),
     shutdownDrainSeconds: whole(env, 'SHUTDOWN_DRAIN_SECONDS', d.shutdownDrainSeconds, 0, 3600),
+    shutdownGraceSeconds: whole(env, 'SHUTDOWN_GRACE_SECONDS', d.shutdownGraceSeconds, 0, 3600),
+    ...timeouts(env),
+    maxConnections: whole(env, 'MAX_CONNECTIONS', d.maxConnections, 1),
     proofRequired: flag(env, 'PROOF_REQUIRED', d.proofRequired),
     proofRetentionDays: whole(env, 'PROOF_RETENTION_DAYS', d.proofRetentionDays, 1, 36_500),
+    eventsHeartbeatSeconds: whole(
+      env,
+      'EVENTS_HEARTBEAT_SECONDS',
+      d.eventsHeartbeatSeconds,
+      1,
+      3600,
+    ),
   };
+}
+
+function timeouts(env: Environment) {
+  const d = defaultSettings;
+  const requestTimeoutSeconds = whole(
+    env,
+    'REQUEST_TIMEOUT_SECONDS',
+    d.requestTimeoutSeconds,
+    1,
+    3600,
+  );
+  // the headers are part of the request, so they cannot be given longer than all of it
+  const headersTimeoutSeconds = whole(
+    env,
+    'HEADERS_TIMEOUT_SECONDS',
+    Math.min(d.headersTimeoutSeconds, requestTimeoutSeconds),
+    1,
+    requestTimeoutSeconds,
+  );
+  const keepAliveTimeoutSeconds = whole(
+    env,
+    'KEEP_ALIVE_TIMEOUT_SECONDS',
+    d.keepAliveTimeoutSeconds,
+    1,
+    3600,
+  );
+  return { requestTimeoutSeconds, headersTimeoutSeconds, keepAliveTimeoutSeconds };
 }

@@ -36,11 +36,26 @@ function rawExchange(url: string, request: string): Promise<string> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
     let reply = '';
-    const socket = net.connect(Number(port), hostname, () => socket.end(request));
+    // written, not ended: the server closes once it has answered, and a half-closed socket would be
+    // cut off before an answer that waits for the database
+    const socket = net.connect(Number(port), hostname, () => socket.write(request));
     socket.on('data', (chunk: Buffer) => (reply += chunk.toString('utf8')));
     socket.on('close', () => resolve(reply));
     socket.on('error', reject);
   });
+}
+
+/** A raw reply's status code, headers (names in lower case) and body. */
+function readReply(reply: string): { code: number; headers: Record<string, string>; body: string } {
+  const [head, body] = reply.split('\r\n\r\n');
+  const [statusLine, ...headerLines] = head.split('\r\n');
+  const headers = Object.fromEntries(
+    headerLines.map((line) => {
+      const colon = line.indexOf(':');
+      return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+    }),
+  );
+  return { code: Number(/^HTTP\/1\.1 (\d{3}) /.exec(statusLine)?.[1]), headers, body };
 }
 
 describe('bad input', () => {
@@ -164,16 +179,8 @@ describe('bad input', () => {
       ['no HTTP at all', 'NOT HTTP\r\n\r\n', 400, 'NOT'],
     ];
     for (const [name, raw, code, echo] of cases) {
-      const reply = await rawExchange(server.url, raw);
-      const [head, body] = reply.split('\r\n\r\n');
-      const [statusLine, ...headerLines] = head.split('\r\n');
-      const headers = Object.fromEntries(
-        headerLines.map((line) => {
-          const colon = line.indexOf(':');
-          return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
-        }),
-      );
-      assert.match(statusLine, new RegExp(`^HTTP/1\\.1 ${code} `), name);
+      const { code: answered, headers, body } = readReply(await rawExchange(server.url, raw));
+      assert.equal(answered, code, name);
       assert.equal(headers['content-type'], 'application/json; charset=utf-8', name);
       assert.equal(headers['cache-control'], 'no-store', name);
       assert.equal(headers['x-content-type-options'], 'nosniff', name);
@@ -190,32 +197,73 @@ describe('bad input', () => {
     }
   });
 
-  it('answers unknown API routes with a 404 envelope', async () => {
-    for (const [method, path] of [
-      ['GET', '/velmo/api/nothing'],
-      ['DELETE', '/velmo/api/orders'],
-      ['POST', `/velmo/api/orders/status/${reference}`],
-      ['GET', '/velmo/api'],
-      ['GET', '/elsewhere'],
-    ]) {
+  it('refuses a doubled Host or Authorization header and an HTTP/1.1 request without Host', async () => {
+    const auth = `Authorization: Bearer ${token}\r\n`;
+    const get = (version: string, headers: string) =>
+      `GET /velmo/api/dashboard HTTP/${version}\r\n${headers}Connection: close\r\n\r\n`;
+    const cases: [string, string, number, RegExp | undefined][] = [
+      [
+        'two Host headers',
+        get('1.1', `Host: 127.0.0.1\r\nHost: elsewhere.example\r\n${auth}`),
+        400,
+        /^The request carries the Host header more than once\.$/,
+      ],
+      [
+        'two Authorization headers, a forged one second',
+        get('1.1', `Host: 127.0.0.1\r\n${auth}Authorization: Bearer forged\r\n`),
+        400,
+        /^The request carries the Authorization header more than once\.$/,
+      ],
+      ['no Host in HTTP/1.1', get('1.1', auth), 400, /^The request has no Host header\.$/],
+      ['no Host in HTTP/1.0, which needs none', get('1.0', auth), 200, undefined],
+    ];
+    for (const [name, raw, code, message] of cases) {
+      const { code: answered, headers, body } = readReply(await rawExchange(server.url, raw));
+      assert.equal(answered, code, name);
+      assert.equal(headers['content-type'], 'application/json; charset=utf-8', name);
+      assert.equal(headers['cache-control'], 'no-store', name);
+      if (!message) continue;
+      const answer = JSON.parse(body) as { status: boolean; message: string; data: unknown };
+      assert.equal(answer.status, false, name);
+      assert.match(answer.message, message, name);
+    }
+  });
+
+  it('answers unknown paths with a 404 envelope, and known ones asked with another method 405 with Allow', async () => {
+    const cases: [string, string, number, string | null][] = [
+      ['GET', '/velmo/api/nothing', 404, null],
+      ['GET', '/velmo/api', 404, null],
+      ['GET', '/elsewhere', 404, null],
+      ['DELETE', '/velmo/api/orders', 405, 'GET, HEAD'],
+      ['POST', `/velmo/api/orders/status/${reference}`, 405, 'PATCH'],
+      ['GET', '/velmo/api/rider/login', 405, 'POST'],
+      ['PUT', '/velmo/api/dashboard', 405, 'GET, HEAD'],
+      ['POST', '/readyz', 405, 'GET, HEAD'],
+    ];
+    for (const [method, path, code, allow] of cases) {
       const res = await fetch(`${server.url}${path}`, {
         method,
         headers: { authorization: `Bearer ${token}` },
       });
-      assert.equal(res.status, 404, `${method} ${path}`);
+      const name = `${method} ${path}`;
+      assert.equal(res.status, code, name);
+      assert.equal(res.headers.get('allow'), allow, name);
       assert.deepEqual(await envelope(res), {
         status: false,
-        message: `Not found: ${method} ${path}`,
+        message:
+          code === 404
+            ? `Not found: ${method} ${path}`
+            : `Not allowed: ${method} ${path}. It answers ${allow ?? ''}.`,
         data: null,
       });
     }
   });
 
-  it("gives every API answer the JSON answers' headers, 404s included", async () => {
+  it("gives every API answer the JSON answers' headers, 404s and 405s included", async () => {
     const cases: [string, string, number][] = [
       ['GET', '/velmo/api/nothing', 404],
-      ['GET', '/velmo/api/rider/login', 404],
-      ['GET', '/velmo/api/orders/status/x', 404],
+      ['GET', '/velmo/api/rider/login', 405],
+      ['GET', '/velmo/api/orders/status/x', 405],
       ['GET', '/velmo/api', 404],
       ['PATCH', '/velmo/api/orders/status/no-such-order', 404],
       ['GET', '/velmo/api/orders?status=lost', 422],

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { checkOrder } from './order_shape.ts';
 import { authed, envelope, postJson } from './http_calls.ts';
 import { runCommand } from '../test_support/commands.ts';
@@ -135,5 +136,35 @@ describe('rider and seed commands', () => {
     });
     assert.equal(bad.code, 2);
     assert.match(bad.stderr, /--orders must be a whole number/);
+  });
+
+  it('disables a rider, ending the sessions and refusing sign-in as a wrong password, until enabled', async () => {
+    const email = 'Åsa.Lind@example.com';
+    const token = await server.login(email, 'second-password');
+    assert.equal((await fetch(`${server.api}/dashboard`, authed(token))).status, 200);
+    const disabled = await rider(['disable', '--email', 'åsa.lind@EXAMPLE.com']);
+    assert.equal(disabled.code, 0, disabled.stderr);
+    assert.match(
+      disabled.stdout,
+      /^Åsa\.Lind@example\.com is disabled; the rider's open sessions were ended\.$/m,
+    );
+    // another process wrote: seen within the server's look for other writers' commits
+    for (let waited = 0; (await fetch(`${server.api}/dashboard`, authed(token))).status !== 401;) {
+      assert.ok(waited < 2000, 'the ended session is still honoured');
+      await sleep(50);
+      waited += 50;
+    }
+    const refused = await postJson(`${server.api}/rider/login`, {
+      email,
+      password: 'second-password',
+    });
+    assert.equal(refused.status, 401);
+    assert.equal((await envelope(refused)).message, 'Wrong e-mail address or password.');
+
+    const enabled = await rider(['enable', '--email', email]);
+    assert.equal(enabled.code, 0, enabled.stderr);
+    assert.match(enabled.stdout, /is enabled and can sign in again/);
+    assert.ok(await server.login(email, 'second-password'));
+    assert.equal((await rider(['disable', '--email', 'nobody@example.com'])).code, 1);
   });
 });

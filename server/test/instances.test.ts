@@ -12,6 +12,9 @@ import { demoPassword, demoRiderEmail, runMain } from './test_server.ts';
 import { engine, freshDatabase, type TestDatabase } from './test_database.ts';
 import { scrape } from './metrics_scrape.ts';
 import type { BackendProcess } from '../test_support/backend_process.ts';
+import { openEventStream } from './event_stream_client.ts';
+import { commandLog, openStore } from '../src/store/open_store.ts';
+import { defaultSettings } from '../src/settings.ts';
 
 type Order = { shopify_id: string };
 
@@ -160,6 +163,22 @@ describe('several instances on one database', { skip }, () => {
     assert.deepEqual(row, { status: 'delivering', version: 2 });
   });
 
+  it("send a change through one, and a command's, to the rider's streams on both", async () => {
+    const token = await signIn(a.api);
+    const streams = [await openEventStream(b.api, token), await openEventStream(a.api, token)];
+    const [reference] = await listed(a.api, token, 'pending');
+    assert.equal((await patchStatus(a.api, token, reference, 'delivering')).status, 200);
+    const added = await runCommand('orders', ['add', '--email', demoRiderEmail], database.env);
+    assert.equal(added.code, 0, added.stderr);
+    const [onB, onA] = await Promise.all(streams.map((stream) => stream.take(2)));
+    assert.deepEqual(
+      onB.map(({ data }) => (JSON.parse(data) as { change: string }).change),
+      ['changed', 'added'],
+    );
+    assert.deepEqual(onB, onA, 'the same events, with the same ids, on both');
+    for (const stream of streams) stream.close();
+  });
+
   it('hold a sign-in limit reached through A on B', async () => {
     const email = 'second.rider@example.com';
     const attempt = (instance: Instance) =>
@@ -169,37 +188,89 @@ describe('several instances on one database', { skip }, () => {
     assert.deepEqual(statuses, [401, 401, 401, 401, 429, 429]);
   });
 
-  it('both end the sessions that a password reset by the command ended', async () => {
-    const email = 'reset.rider@example.com';
-    const added = await runCommand(
-      'rider',
-      ['add', '--email', email, '--first-name', 'Rui', '--last-name', 'Lopes', '--phone', '1'],
-      { ...database.env, RIDER_PASSWORD: 'first-password' },
+  it('stop a burst of wrong passwords for one e-mail, split over both, at its limit', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, async (_, i) => {
+        const res = await postJson(`${(i % 2 ? a : b).api}/rider/login`, {
+          email: 'burst@example.com',
+          password: 'not-it',
+        });
+        return res.status;
+      }),
     );
-    assert.equal(added.code, 0, added.stderr);
-    const tokens = [
-      await signIn(a.api, email, 'first-password'),
-      await signIn(b.api, email, 'first-password'),
-    ];
-    // every instance has checked (and so keeps) both tokens
-    for (const instance of [a, b]) {
-      for (const token of tokens) assert.equal((await counts(instance.api, token)).total_orders, 0);
-    }
-    const reset = await runCommand('rider', ['reset-password', '--email', email], {
-      ...database.env,
-      RIDER_PASSWORD: 'second-password',
-    });
-    assert.equal(reset.code, 0, reset.stderr);
-    for (const instance of [a, b]) {
-      for (const token of tokens) {
-        await soon(
-          async () => (await fetch(`${instance.api}/dashboard`, authed(token))).status === 401,
-          'an ended session is still honoured',
-        );
-      }
-    }
-    assert.ok(await signIn(b.api, email, 'second-password'));
+    assert.deepEqual(
+      answers.sort(),
+      [...Array<number>(4).fill(401), ...Array<number>(8).fill(429)],
+      'the attempts took turns across the instances',
+    );
   });
+
+  it('both refuse a token logged out through the other', async () => {
+    const token = await signIn(a.api);
+    for (const instance of [a, b]) {
+      assert.equal((await fetch(`${instance.api}/dashboard`, authed(token))).status, 200);
+    }
+    const out = await fetch(`${b.api}/rider/logout`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    assert.equal(out.status, 204);
+    for (const instance of [a, b]) {
+      await soon(
+        async () => (await fetch(`${instance.api}/dashboard`, authed(token))).status === 401,
+        'a logged-out token is still honoured',
+      );
+    }
+  });
+
+  const ends: [string, string[], Record<string, string>, string | undefined][] = [
+    [
+      'a password reset',
+      ['reset-password'],
+      { RIDER_PASSWORD: 'second-password' },
+      'second-password',
+    ],
+    ['disabling the rider', ['disable'], {}, undefined],
+  ];
+  for (const [name, command, env, nextPassword] of ends) {
+    it(`both end the sessions that ${name} by the command ended`, async () => {
+      const email = `ended.${command[0]}@example.com`;
+      const added = await runCommand(
+        'rider',
+        ['add', '--email', email, '--first-name', 'Rui', '--last-name', 'Lopes', '--phone', '1'],
+        { ...database.env, RIDER_PASSWORD: 'first-password' },
+      );
+      assert.equal(added.code, 0, added.stderr);
+      const tokens = [
+        await signIn(a.api, email, 'first-password'),
+        await signIn(b.api, email, 'first-password'),
+      ];
+      // every instance has checked (and so keeps) both tokens
+      for (const instance of [a, b]) {
+        for (const token of tokens) {
+          assert.equal((await counts(instance.api, token)).total_orders, 0);
+        }
+      }
+      const ended = await runCommand('rider', [...command, '--email', email], {
+        ...database.env,
+        ...env,
+      });
+      assert.equal(ended.code, 0, ended.stderr);
+      for (const instance of [a, b]) {
+        for (const token of tokens) {
+          await soon(
+            async () => (await fetch(`${instance.api}/dashboard`, authed(token))).status === 401,
+            'an ended session is still honoured',
+          );
+        }
+      }
+      const again = await postJson(`${b.api}/rider/login`, {
+        email,
+        password: nextPassword ?? 'first-password',
+      });
+      assert.equal(again.status, nextPassword ? 200 : 401);
+    });
+  }
 });
 
 describe('a database that goes away', { skip }, () => {
@@ -308,5 +379,56 @@ describe('a database that goes away', { skip }, () => {
     await changeThroughASeenThroughB(b, a, token);
     await changeThroughASeenThroughB(a, b, token);
     assert.ok(a.child.process.exitCode === null && b.child.process.exitCode === null);
+  });
+});
+
+describe('order event streams through a database restart', { skip }, () => {
+  let cluster: Cluster;
+  let a: Instance;
+  let b: Instance;
+
+  before(async () => {
+    if (skip) return;
+    cluster = await startCluster();
+    [a, b] = await startPair({ DATABASE_URL: cluster.url, DATABASE_CONNECT_TIMEOUT_MS: '1000' });
+  });
+  after(async () => {
+    await Promise.all([a, b].map((instance) => instance && instance.child.stop()));
+    await cluster?.destroy();
+  });
+
+  it('lose no event and send none twice', async () => {
+    const token = await signIn(a.api);
+    const stream = await openEventStream(b.api, token);
+    const rider = { id: 1 };
+    const addOne = async () => {
+      const store = await openStore({ ...defaultSettings, databaseUrl: cluster.url }, commandLog);
+      try {
+        await store.orders.add(rider.id, 1, (sequence) =>
+          makeOrder(sequence, 'pending', new Date()),
+        );
+      } finally {
+        await store.close();
+      }
+    };
+    await addOne();
+    await stream.take(1);
+    await cluster.stop();
+    await cluster.start();
+    // committed at once, most likely while B's change listener is still waiting to reconnect
+    for (let i = 0; i < 3; i += 1) await addOne();
+    const events = await stream.take(3, 20_000);
+    const ids = stream.events.map((event) => Number(event.id));
+    assert.equal(new Set(ids).size, 4, 'no event twice');
+    assert.deepEqual(
+      [...ids].sort((x, y) => x - y),
+      ids,
+      'in order',
+    );
+    assert.ok(events.every((event) => event.event === 'order'));
+    assert.ok(stream.status === 200 && b.child.process.exitCode === null);
+    await sleep(500);
+    assert.equal(stream.events.length, 4, 'nothing more came');
+    stream.close();
   });
 });

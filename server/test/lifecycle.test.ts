@@ -114,8 +114,12 @@ describe('lifecycle', () => {
       const { status, text } = await answer;
       assert.equal(status, 200);
       assert.match((JSON.parse(text) as { data: string }).data, /is now delivering/);
-      const [code] = (await exited) as [number | null];
-      assert.equal(code, 0);
+      // the client keeps its connection alive for 5 s, and the grace is as long: neither is waited for
+      const code = await Promise.race([
+        exited.then(([exit]) => exit as number | null),
+        sleep(4000, 'running'),
+      ]);
+      assert.equal(code, 0, 'exits once its last answer is out');
 
       const [row] = await database.query<{ status: string }>(
         'SELECT status FROM orders WHERE shopify_id = ?',

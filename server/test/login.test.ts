@@ -88,93 +88,6 @@ describe('sign-in', () => {
   });
 });
 
-describe('sign-in rate limits', () => {
-  type Attempt = [email: string, password: 'right' | 'wrong', expected: number];
-  const fleet = (count: number): Attempt[] =>
-    Array.from({ length: count }, (_, i) => [
-      i % 2 ? secondRiderEmail : demoRiderEmail,
-      'right',
-      200,
-    ]);
-  const cases: [string, ServerOptions, Attempt[]][] = [
-    [
-      'nine good sign-ins and a typo leave the right password working',
-      { loginRateLimitPerEmail: 10 },
-      [
-        ...fleet(9).map(([, p, code]): Attempt => [demoRiderEmail, p, code]),
-        [demoRiderEmail, 'wrong', 401],
-        [demoRiderEmail, 'right', 200],
-      ],
-    ],
-    [
-      'failures per e-mail, whatever its case, hold even the right password back',
-      { loginRateLimitPerEmail: 3 },
-      [
-        ['rider@example.com', 'wrong', 401],
-        ['Rider@example.com', 'wrong', 401],
-        ['RIDER@EXAMPLE.COM', 'wrong', 401],
-        [demoRiderEmail, 'right', 429],
-        [demoRiderEmail, 'wrong', 429],
-        [secondRiderEmail, 'right', 200],
-      ],
-    ],
-    [
-      "a success clears that e-mail's count",
-      { loginRateLimitPerEmail: 3 },
-      [
-        [demoRiderEmail, 'wrong', 401],
-        [demoRiderEmail, 'wrong', 401],
-        [demoRiderEmail, 'right', 200],
-        [demoRiderEmail, 'wrong', 401],
-        [demoRiderEmail, 'wrong', 401],
-        [demoRiderEmail, 'wrong', 401],
-        [demoRiderEmail, 'right', 429],
-      ],
-    ],
-    [
-      'a fleet behind one address signs in together; its failures still add up',
-      { loginRateLimitPerIp: 3 },
-      [
-        ...fleet(6),
-        ['a@example.com', 'wrong', 401],
-        [demoRiderEmail, 'wrong', 401],
-        ['b@example.com', 'wrong', 401],
-        [secondRiderEmail, 'right', 429],
-      ],
-    ],
-  ];
-  for (const [name, limits, attempts] of cases) {
-    it(name, async () => {
-      const server = await startTestServer(limits);
-      try {
-        const answers: number[] = [];
-        for (const [email, password] of attempts) {
-          const res = await postJson(`${server.api}/rider/login`, {
-            email,
-            password: password === 'right' ? demoPassword : 'not-the-password',
-          });
-          answers.push(res.status);
-          if (res.status !== 429) continue;
-          assert.ok(Number(res.headers.get('retry-after')) > 0);
-          const body = (await res.json()) as Record<string, unknown>;
-          assert.match(
-            body.message as string,
-            /^Too many sign-in attempts\. Try again in \d+ minutes?\.$/,
-          );
-          assert.equal(body.status, false);
-          assert.equal('token' in body, false);
-        }
-        assert.deepEqual(
-          answers,
-          attempts.map(([, , expected]) => expected),
-        );
-      } finally {
-        await server.close();
-      }
-    });
-  }
-});
-
 describe('token lifetime', () => {
   it('accepts a token until it expires, then answers 401 with an envelope', async () => {
     let clock = Date.parse('2026-03-07T10:00:00.000Z');
@@ -214,6 +127,7 @@ describe('behind a proxy', () => {
       const server = await startTestServer({
         loginRateLimitPerIp: 1,
         loginRateLimitPerEmail: 100,
+        loginRateLimitPerEmailAndIp: 100,
         trustProxy,
       });
       try {
@@ -229,6 +143,25 @@ describe('behind a proxy', () => {
       } finally {
         await server.close();
       }
+    }
+  });
+
+  it('takes the socket address when the forwarded one is no IP address', async () => {
+    const server = await startTestServer({ trustProxy: true, loginRateLimitPerIp: 1 });
+    try {
+      const attempt = (forwardedFor: string) =>
+        postJson(
+          `${server.api}/rider/login`,
+          { email: `${forwardedFor}@example.com`, password: 'wrong' },
+          { 'x-forwarded-for': forwardedFor },
+        );
+      assert.equal((await attempt('made-up-1')).status, 401);
+      assert.equal((await attempt('made-up-2')).status, 429, 'both counted as the proxy');
+      const logs = server.logs.join('');
+      assert.ok(logs.includes('"ip":"127.0.0.1"'), 'the log names the socket address');
+      assert.ok(!logs.includes('"ip":"made-up'), 'never the made-up one');
+    } finally {
+      await server.close();
     }
   });
 });

@@ -11,9 +11,11 @@ describe('metrics', () => {
   let token: string;
   let reference: string;
   let samples: Map<string, number>;
+  let fresh: Map<string, number>;
 
   before(async () => {
     metricsUrl = server.metricsUrl ?? '';
+    fresh = await scrape(metricsUrl);
     const [first] = await server.db.query<{ shopify_id: string }>(
       "SELECT shopify_id FROM orders WHERE rider_id = 1 AND status = 'pending' ORDER BY id",
     );
@@ -68,6 +70,10 @@ describe('metrics', () => {
       ['velmo_read_cache_lookups_total{kind="orders",result="miss"}', 1],
       ['velmo_read_cache_lookups_total{kind="session",result="miss"}', 1],
       ['velmo_read_cache_lookups_total{kind="session",result="hit"}', 3],
+      ['velmo_read_cache_computations_total{kind="session"}', 1],
+      ['velmo_read_cache_computations_total{kind="orders"}', 1],
+      ['velmo_read_cache_computations_total{kind="summary"}', 1],
+      ['velmo_http_connections_refused_total', 0],
       ...(engine === 'postgres'
         ? ([['velmo_change_listener_connected', 1]] as [string, number][])
         : []),
@@ -79,6 +85,31 @@ describe('metrics', () => {
       assert.equal(samples.has(name), engine === 'postgres', name);
     }
     if (engine === 'postgres') assert.ok((samples.get('velmo_db_pool_connections') ?? 0) >= 1);
+  });
+
+  it('shows zero for every known label value before anything was counted', () => {
+    const zeros = [
+      ...['signed_in', 'wrong_credentials', 'rate_limited', 'busy'].map(
+        (outcome) => `velmo_sign_ins_total{outcome="${outcome}"}`,
+      ),
+      ...['email_and_address', 'email', 'address'].map(
+        (limit) => `velmo_sign_in_rate_limited_total{limit="${limit}"}`,
+      ),
+      ...['session', 'orders', 'summary'].flatMap((kind) => [
+        `velmo_read_cache_computations_total{kind="${kind}"}`,
+        `velmo_read_cache_lookups_total{kind="${kind}",result="hit"}`,
+        `velmo_read_cache_lookups_total{kind="${kind}",result="miss"}`,
+      ]),
+      ...['stored', 'repeated'].map(
+        (outcome) => `velmo_proofs_received_total{outcome="${outcome}"}`,
+      ),
+      ...['not_found', 'too_large', 'not_an_image'].map(
+        (reason) => `velmo_proofs_refused_total{reason="${reason}"}`,
+      ),
+      'velmo_http_connections_refused_total',
+    ];
+    for (const sample of zeros) assert.equal(fresh.get(sample), 0, sample);
+    assert.ok(fresh.has('velmo_http_open_connections'));
   });
 
   it('labels by route pattern, never with a URL, an e-mail, a token or a reference', () => {

@@ -41,4 +41,19 @@ describe('request ids', () => {
       }
     });
   }
+
+  it('logs the path of a request without its query, where a token may have been put', async () => {
+    const server = await startTestServer({ logLevel: 'debug' });
+    try {
+      const token = await server.login();
+      await fetch(`${server.api}/orders?status=pending&access_token=${token}`);
+      const completed = server.logs
+        .map((line) => JSON.parse(line) as { msg: string; req?: { url: string } })
+        .filter((line) => line.msg === 'request completed');
+      assert.ok(completed.some((line) => line.req?.url === '/velmo/api/orders'));
+      assert.ok(!server.logs.join('').includes(token), 'the token is not logged');
+    } finally {
+      await server.close();
+    }
+  });
 });

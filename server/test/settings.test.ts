@@ -73,4 +73,44 @@ describe('settings', () => {
       assert.throws(() => settingsFromEnv({ [name]: raw }), new RegExp(`^Error: ${name} must be`));
     }
   });
+
+  it('reads the time-outs, the connection cap, the password-check queue and the sign-in limits', () => {
+    const cases: [Record<string, string>, Partial<Record<string, unknown>>][] = [
+      [
+        {},
+        {
+          requestTimeoutSeconds: 30,
+          headersTimeoutSeconds: 10,
+          keepAliveTimeoutSeconds: 72,
+          maxConnections: 1000,
+          shutdownGraceSeconds: 5,
+          passwordChecksAtOnce: 2,
+          passwordChecksQueued: 50,
+          loginRateLimitPerEmailAndIp: 10,
+          loginRateLimitPerEmail: 25,
+          loginRateLimitPerIp: 100,
+        },
+      ],
+      // the headers are part of the request: a shorter request time-out shortens theirs
+      [{ REQUEST_TIMEOUT_SECONDS: '4' }, { requestTimeoutSeconds: 4, headersTimeoutSeconds: 4 }],
+      [{ HEADERS_TIMEOUT_SECONDS: '30' }, { headersTimeoutSeconds: 30 }],
+      [{ PASSWORD_CHECKS_QUEUED: '0' }, { passwordChecksQueued: 0 }],
+    ];
+    for (const [env, expected] of cases) {
+      const settings = settingsFromEnv(env) as unknown as Record<string, unknown>;
+      for (const [key, value] of Object.entries(expected)) {
+        assert.equal(settings[key], value, `${JSON.stringify(env)}: ${key}`);
+      }
+    }
+    for (const env of [
+      { HEADERS_TIMEOUT_SECONDS: '31' },
+      { REQUEST_TIMEOUT_SECONDS: '0' },
+      { MAX_CONNECTIONS: '0' },
+      { PASSWORD_CHECKS_AT_ONCE: '0' },
+      { LOGIN_RATE_LIMIT_PER_EMAIL_AND_IP: 'ten' },
+    ]) {
+      const [name] = Object.keys(env);
+      assert.throws(() => settingsFromEnv(env), new RegExp(`^Error: ${name} must be`), name);
+    }
+  });
 });

@@ -103,21 +103,56 @@ describe('web app', () => {
     assert.equal(file.status, 404);
   });
 
-  it('keeps requests inside the app folder', async () => {
+  it('keeps requests inside the app folder, refusing with the headers of every refusal', async () => {
     for (const url of ['/../secret.txt', '/..%2fsecret.txt', '/%2e%2e/secret.txt']) {
-      const { status, body } = await new Promise<{ status: number; body: string }>(
-        (resolve, reject) => {
-          http
-            .get(`${server.url}${url}`, { path: url }, (res) => {
-              let body = '';
-              res.on('data', (chunk: Buffer) => (body += chunk.toString()));
-              res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-            })
-            .on('error', reject);
-        },
-      );
+      const { status, body, headers } = await new Promise<{
+        status: number;
+        body: string;
+        headers: http.IncomingHttpHeaders;
+      }>((resolve, reject) => {
+        http
+          .get(`${server.url}${url}`, { path: url }, (res) => {
+            let body = '';
+            res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+            res.on('end', () =>
+              resolve({ status: res.statusCode ?? 0, body, headers: res.headers }),
+            );
+          })
+          .on('error', reject);
+      });
       assert.notEqual(status, 200, url);
       assert.ok(!body.includes('outside the app'), url);
+      assert.equal(headers['cache-control'], 'no-store', url);
+      assert.equal(headers.vary, 'Accept-Encoding', url);
+      assert.equal((JSON.parse(body) as { status: boolean }).status, false, url);
+    }
+  });
+
+  it('sends no HSTS over plain http, whatever a client says it came over', async () => {
+    for (const path of ['/', '/velmo/api/dashboard', '/healthz']) {
+      const res = await fetch(`${server.url}${path}`, {
+        headers: { 'x-forwarded-proto': 'https' },
+      });
+      assert.equal(res.headers.get('strict-transport-security'), null, path);
+    }
+  });
+});
+
+describe('web app behind a TLS proxy', () => {
+  const server = useTestServer(async () => {
+    const appDist = await tempDir();
+    await writeFile(path.join(appDist, 'index.html'), page);
+    return { appDist, socket: true, trustProxy: ['loopback'] };
+  });
+
+  it('sends HSTS once on every answer that came over https through the trusted proxy', async () => {
+    for (const path of ['/', '/velmo/api/dashboard', '/healthz', '/missing.png']) {
+      const over = async (proto: string) =>
+        (
+          await fetch(`${server.url}${path}`, { headers: { 'x-forwarded-proto': proto } })
+        ).headers.get('strict-transport-security');
+      assert.equal(await over('https'), 'max-age=31536000; includeSubDomains', path);
+      assert.equal(await over('http'), null, path);
     }
   });
 });

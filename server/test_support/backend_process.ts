@@ -25,14 +25,15 @@ export interface BackendProcess {
 /**
  * Runs the real entry point, as npm start does, on 127.0.0.1 and waits for its listening line.
  * PORT is 0, a free port, unless env sets one (a restart passes the port it had). With logFile,
- * its output is appended there as well.
+ * its output is appended there as well; with dir, the server package in that folder runs (a
+ * benchmark's copy at another commit).
  */
 export async function startBackendProcess(
   env: Record<string, string>,
-  { logFile }: { logFile?: string } = {},
+  { logFile, dir = serverDir }: { logFile?: string; dir?: string } = {},
 ): Promise<BackendProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
+    cwd: dir,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

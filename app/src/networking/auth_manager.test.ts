@@ -2,6 +2,7 @@
 import { stringifyJson } from '../json/json_codec';
 import { DecodingError } from '../models/decoding_error';
 import { User } from '../models/user';
+import { platform } from '../platform/services';
 import { AuthManager } from './auth_manager';
 import { CCApiManager } from './cc_api_manager';
 import { SocketError } from './transport_errors';
@@ -95,20 +96,55 @@ describe('AuthManager', () => {
     expect(lines.at(-1)).toMatch(/^SocketError: The connection failed/);
   });
 
-  it('forgets the rider and the token on log-out, sends nothing, and then sends "Bearer " alone', async () => {
+  it('forgets the rider and the token at log-out, then tells the back-end with the token it had', async () => {
     server.answer(200, 'application/json', `{"token":"${token}","user":${userText}}`);
     await auth.login('amara@example.com', password);
-    auth.logOut();
+    server.answer(204, undefined, '');
+    const loggedOut = auth.logOut();
     expect(auth.user).toBeNull();
     expect(auth.token).toBe('');
-    expect(server.seen).toHaveLength(1);
+    await loggedOut;
+    expect(server.seen.map((seen) => `${seen.method} ${seen.url}`)).toEqual([
+      'POST /velmo/api/rider/login',
+      'POST /velmo/api/rider/logout',
+    ]);
+    expect(server.seen[1].headers.authorization).toBe(`Bearer ${token}`);
     server.answer(200, 'application/json', '{"status":true,"data":[]}');
     await api.request({ status: 'pending' });
     // HTTP trims the trailing space on the wire.
-    expect(server.seen[1].headers.authorization).toBe('Bearer');
+    expect(server.seen[2].headers.authorization).toBe('Bearer');
     expect(lines).toContain(
       '{Authorization: Bearer , Accept: application/json, Content-Type: application/json}',
     );
+    for (const line of lines) expect(line).not.toContain(token);
+  });
+
+  const failedLogOuts: [string, 'unreachable' | number, RegExp][] = [
+    ['cannot be reached', 'unreachable', /^log-out not sent: SocketError: The connection failed/],
+    ['refuses the token', 401, /the back-end did not end the session/],
+    ['fails', 500, /the back-end did not end the session/],
+  ];
+  it.each(failedLogOuts)(
+    'logs the rider out all the same when the back-end %s',
+    async (_what, answer, line) => {
+      server.answer(200, 'application/json', `{"token":"${token}","user":${userText}}`);
+      await auth.login('amara@example.com', password);
+      if (answer === 'unreachable')
+        api.baseUrl = `http://127.0.0.1:${await closedPort()}/velmo/api`;
+      else server.answer(answer, 'application/json', '{"status":false,"message":"No","data":null}');
+      const reported: unknown[] = [];
+      platform.reportUncaught = (error) => reported.push(error);
+      await expect(auth.logOut()).resolves.toBeUndefined();
+      expect(auth.token).toBe('');
+      expect(auth.user).toBeNull();
+      expect(lines.some((each) => line.test(each))).toBe(true);
+      expect(reported).toEqual([]);
+    },
+  );
+
+  it('sends nothing at log-out when nobody is signed in', async () => {
+    await auth.logOut();
+    expect(server.seen).toEqual([]);
   });
 });
 

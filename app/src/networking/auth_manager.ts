@@ -49,9 +49,21 @@ export class AuthManager {
     return session.authHeaders;
   }
 
-  /** Forgets the rider, the token and a kept session. Nothing is sent to the back-end. */
-  logOut(): void {
+  /**
+   * Forgets the rider, the token and a kept session at once, then tells the back-end, which
+   * refuses the token from then on. That is best effort: unreachable, the back-end lets the
+   * token run out by itself, and the rider is logged out all the same. Settles once the back-end
+   * has answered or could not be reached; never fails.
+   */
+  async logOut(): Promise<void> {
+    const token = session.token;
     session.logOut();
+    if (token === '') return;
+    try {
+      await CCApiManager.instance.logoutRequest(token);
+    } catch (error) {
+      platform.log(`log-out not sent: ${String(error)}`);
+    }
   }
 
   /**

@@ -8,12 +8,13 @@ import { headersLine, maskJsonMember } from './console_lines';
 import { apiConsole } from './console_queue';
 import type { MultipartBody } from './multipart_body';
 import { RestApiHelper, type HttpResponse } from './rest_api_helper';
-import { session } from './session';
+import { bearerHeaders, session } from './session';
 import { ClientError } from './transport_errors';
 
 /**
- * The back-end's four requests. Success is decided by what an answer says, never by its HTTP
- * status; a failure is written to the console and raised again unchanged.
+ * The back-end's requests: sign-in, order lists, status changes, the summary, and log-out.
+ * Success is decided by what an answer says, never by its HTTP status; a failure is written to
+ * the console and raised again unchanged.
  */
 export class CCApiManager {
   private static _instance: CCApiManager | undefined;
@@ -132,6 +133,21 @@ export class CCApiManager {
       logFailure(response.statusCode, response.body, error);
       throw error;
     }
+  }
+
+  /**
+   * Tells the back-end that the rider logged out of the session of `token`, which it refuses
+   * from then on; answers the HTTP status, 204 when it took note. A transport failure is raised.
+   */
+  async logoutRequest(token: string): Promise<number> {
+    const url = this._url('/rider/logout');
+    const headers = bearerHeaders(token);
+    apiConsole.write(headersLine(headers));
+    const response = await this._restApiHelper.postStringBody(url, '{}', headers);
+    if (response.statusCode !== 204) {
+      logFailure(response.statusCode, response.body, 'the back-end did not end the session');
+    }
+    return response.statusCode;
   }
 
   /** An envelope whose status is false fails with its message text itself as the error. */

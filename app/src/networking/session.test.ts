@@ -3,7 +3,7 @@ import { stringifyJson } from '../json/json_codec';
 import { HomeBloc } from '../bloc/home_bloc';
 import { LoginBloc } from '../bloc/login_bloc';
 import { AuthManager } from './auth_manager';
-import { sessionEnd, type SessionEnd } from './session';
+import { session, sessionEnd, type SessionEnd } from './session';
 import { storedSession } from './stored_session';
 
 import { envelope } from '../../test_support/envelope';
@@ -23,7 +23,8 @@ beforeEach(() => {
 });
 afterEach(async () => {
   stop();
-  auth.logOut();
+  // a reset between tests, not a rider's log-out: nothing goes to the back-end
+  session.logOut();
   await storedSession.erase();
 });
 
@@ -81,9 +82,10 @@ test.each([
     bloc.markDeliver('delivered', '5021458890821'),
   ]);
   while (server.seen.length < 4) await new Promise((resolve) => setTimeout(resolve, 5));
-  if (logsOut) auth.logOut();
+  const loggedOut = logsOut ? auth.logOut() : undefined;
   release();
   await running;
+  await loggedOut;
   await settle();
   expect(exceptions).toHaveLength(shown);
 });
@@ -115,7 +117,7 @@ test.each([
 test('Log out erases the kept session, and a relaunch then starts signed out', async () => {
   const store = fakeSecureStore();
   await signIn(true);
-  auth.logOut();
+  await auth.logOut();
   await settle();
   expect(store.items.size).toBe(0);
   await expect(auth.restore()).resolves.toBe(false);
@@ -123,8 +125,8 @@ test('Log out erases the kept session, and a relaunch then starts signed out', a
 
 test('Log out signals the end of a session once; signed out, it signals nothing', async () => {
   await signIn(false);
-  auth.logOut();
-  auth.logOut();
+  await auth.logOut();
+  await auth.logOut();
   expect(ends).toEqual([{ email: riderJson().email, reason: 'loggedOut' }]);
 });
 

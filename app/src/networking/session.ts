@@ -24,6 +24,15 @@ export const sessionEnd = {
   },
 };
 
+/** The three headers every request carries, for the given bearer token. */
+export function bearerHeaders(token: string): Record<string, string> {
+  return {
+    Authorization: `Bearer ${token}`,
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+  };
+}
+
 /**
  * Who is signed in: the bearer token, the rider and the headers every request carries. The
  * sign-in fills it and the API client reads it; either may end it. Held in memory; the secure
@@ -40,14 +49,10 @@ class Session {
 
   /** A fresh map on every read, so a request keeps the token it started with. */
   get authHeaders(): Record<string, string> {
-    return {
-      Authorization: `Bearer ${this.token}`,
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-    };
+    return bearerHeaders(this.token);
   }
 
-  /** Forgets the rider, the token and a kept session. Nothing is sent to the back-end. */
+  /** Forgets the rider, the token and a kept session; telling the back-end is AuthManager's. */
   logOut(): void {
     this._end('loggedOut');
   }

@@ -33,6 +33,9 @@ const holdInBrowser: HoldDialogFocus = (layer, frame, onEscape) => {
           return false;
         },
         returnFocusOnDeactivate: true,
+        // The dialog lies over the page and the control focus returns to is where the rider
+        // left it: moving focus in or back scrolls nothing.
+        preventScroll: true,
       });
       // Activated first, so that it notes the control with focus before that control goes inert.
       trap.activate();

@@ -368,7 +368,7 @@ describe('opening an order', () => {
 test('a refused position shows "Location Disabled"; its OK leaves the overlay down', async () => {
   fakeDevice({ permission: 'denied' });
   await openDashboard();
-  fireEvent.press(screen.getAllByRole('button', { name: 'View Location' })[0]);
+  fireEvent.press(screen.getAllByRole('button', { name: /^View Location, order / })[0]);
   await settle();
   expect(screen.getByLabelText('Location Disabled')).toHaveProp('role', 'dialog');
   expect(screen.getByText('Please enable the location')).toBeOnTheScreen();

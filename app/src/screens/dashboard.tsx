@@ -10,6 +10,7 @@ import { waitingText } from '../bloc/waiting_entries';
 import { useViewContext } from '../dialogs/view_context';
 import { useArrivalFocus } from '../hooks/arrival_focus';
 import { useBlocFeedback } from '../hooks/bloc_feedback';
+import { useHeaderAway } from '../hooks/header_away';
 import type { Order } from '../models/order';
 import { newResultId, waitForPageResult } from '../navigation/page_results';
 import type { RootScreenProps } from '../navigation/routes';
@@ -29,6 +30,8 @@ import { ScreenProgressLoader } from './screen_progress_loader';
 
 /** Wide windows keep the content at a comfortable reading width. */
 const contentMaxWidth = 720;
+
+const compactGap = <View style={{ height: 8 }} />;
 
 /** The rider's home: greeting, summary counts and the orders of each status in tabs. */
 export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
@@ -103,18 +106,9 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
     });
   }, [homeBloc]);
 
-  // The greeting and the counts make way for the list: once the rider scrolls a list down, the
-  // page above it scrolls them away and the tabs stay at the top; back at the list's top, they
-  // come back. A list that scrolls by itself never moves the page on its own.
+  // The greeting and the counts make way for the list.
   const page = useRef<ScrollView>(null);
-  const isHeaderAway = useRef(false);
-  const onListScroll = useCallback((offset: number) => {
-    const shouldBeAway = offset > 0;
-    if (shouldBeAway === isHeaderAway.current) return;
-    isHeaderAway.current = shouldBeAway;
-    if (shouldBeAway) page.current?.scrollToEnd({ animated: true });
-    else page.current?.scrollTo({ y: 0, animated: true });
-  }, []);
+  const { onListScroll, pageProps } = useHeaderAway(page);
 
   const reloadOrders = useCallback(
     () => void homeBloc.fetchOrders(currentStatus.current),
@@ -151,7 +145,8 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
   const logOut = () => {
     const endSession = () => {
       pendingChanges.clear();
-      AuthManager.instance.logOut();
+      // the rider is logged out at once; the back-end is told on the way
+      void AuthManager.instance.logOut();
       navigation.replace('Login');
     };
     const waiting = pendingChanges.waiting;
@@ -169,6 +164,10 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
 
   const user = AuthManager.instance.user;
   const greeting = `Hello, ${user?.firstName ?? ''} ${user?.lastName ?? ''}`;
+  // A phone on its side is short: the greeting and the counts share one row, with smaller gaps,
+  // so the list has a good part of the screen before any scroll.
+  const isLandscape = windowSize.width > windowSize.height;
+  const gap = isLandscape ? compactGap : Spacing.vertical;
 
   return (
     <View style={[styles.screen, { backgroundColor: palette.bar }]}>
@@ -182,21 +181,35 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
         <RoundedSheet onLayout={(event) => setSheetHeight(event.nativeEvent.layout.height)}>
           {/* The header part scrolls away; the tab pages below are exactly one sheet high, so
               once it has gone the tab bar sits pinned at the top with the pages under it. */}
-          <ScrollView ref={page} alwaysBounceVertical contentContainerStyle={styles.sheetContent}>
-            {Spacing.vertical}
-            <Text
-              ref={greetingRef}
-              role="heading"
-              style={[styles.greeting, { color: palette.onSurface }]}
-            >
-              {greeting}
-            </Text>
-            {Spacing.vertical}
-            <SummaryTiles
-              dashboard={homeBloc.dashboard}
-              onReload={() => void homeBloc.dashBoard()}
-            />
-            {Spacing.vertical}
+          <ScrollView
+            ref={page}
+            alwaysBounceVertical
+            contentContainerStyle={styles.sheetContent}
+            {...pageProps}
+          >
+            {gap}
+            <View style={isLandscape ? styles.headerRow : null}>
+              <Text
+                ref={greetingRef}
+                role="heading"
+                style={[
+                  styles.greeting,
+                  isLandscape && styles.greetingInRow,
+                  { color: palette.onSurface },
+                ]}
+              >
+                {greeting}
+              </Text>
+              {isLandscape ? null : Spacing.vertical}
+              <View style={isLandscape ? styles.tilesInRow : null}>
+                <SummaryTiles
+                  dashboard={homeBloc.dashboard}
+                  onReload={() => void homeBloc.dashBoard()}
+                  inOneRow={isLandscape}
+                />
+              </View>
+            </View>
+            {gap}
             <Text role="heading" style={[styles.title, { color: palette.onSurface }]}>
               Orders
             </Text>
@@ -232,5 +245,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingTop: 8,
   },
+  greetingInRow: { flex: 1, fontSize: 20, lineHeight: 28, paddingTop: 0, alignSelf: 'center' },
+  headerRow: { flexDirection: 'row' },
+  tilesInRow: { flex: 3 },
   title: { ...poppins(600), fontSize: 18, paddingHorizontal: 20 },
 });

@@ -109,7 +109,7 @@ export function Login({ navigation, route }: RootScreenProps<'Login'>) {
 
   return (
     <View style={[styles.screen, { backgroundColor: palette.surface }]}>
-      <SafeAreaView style={styles.safeArea}>
+      <SafeAreaView style={styles.safeArea} role="main">
         <KeyboardAvoidingView
           style={styles.page}
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}

@@ -58,6 +58,8 @@ const pairs: Pair[] = [
   ['text on a dialog', named('onSurface'), dialogSurface, 4.5],
   ['grey text on a card', named('secondaryGrey'), named('card'), 4.5],
   ['grey text on the surface', named('secondaryGrey'), named('surface'), 4.5],
+  ['quiet grey text on a card', named('quietGrey'), named('card'), 4.5],
+  ['quiet grey text on the surface', named('quietGrey'), named('surface'), 4.5],
   ['unselected tab on the surface', named('unselectedGrey'), named('surface'), 4.5],
   ['field outline on the surface', named('borderGrey'), named('surface'), 3],
   ['"View Location" on its pill', named('location'), named('locationPill'), 4.5],
@@ -75,6 +77,15 @@ describe.each([
   test.each(pairs)('%s reaches WCAG AA', (_what, colour, background, least) => {
     expect(contrast(colour(palette), background(palette))).toBeGreaterThanOrEqual(least);
   });
+});
+
+/** The pairs whose colours are the app's own choice, not the design's: AA as designed too. */
+const ownPairs = pairs.filter(([what]) => what.startsWith('quiet grey'));
+
+test.each(ownPairs)('as designed, %s reaches WCAG AA', (_what, colour, background, least) => {
+  expect(contrast(colour(designedPalette), background(designedPalette))).toBeGreaterThanOrEqual(
+    least,
+  );
 });
 
 test('the designed palette is the design: the brand blue and the status primaries', () => {

@@ -15,7 +15,8 @@ type ColourRow = readonly [
  * dark surfaces of the Material 3 dark scheme, with lighter variants for more contrast. Text
  * reaches 4.5:1 on what it is drawn on (white or the status colour's label on a filled button,
  * grey on the surface, pill labels on their pills) and the border 3:1, except where the design
- * itself is kept. palette.test.ts measures every pair.
+ * itself is kept; colours of the app's own choosing reach it by day as designed too.
+ * palette.test.ts measures every pair.
  */
 const colourRows = {
   /** App bars, the page behind the sheets and the Login button, white on them. */
@@ -29,6 +30,8 @@ const colourRows = {
   /** The label on a button filled with a status colour. */
   onStatus: ['#FFFFFF', '#FFFFFF', '#101418', '#101418'],
   secondaryGrey: ['#7C7C7C', '#595959', '#A8ADB3', '#C9CED4'],
+  /** Small grey text of the app's own (a card's time and address, the side menu's headings). */
+  quietGrey: ['#757575', '#595959', '#A8ADB3', '#C9CED4'],
   unselectedGrey: ['#9E9E9E', '#616161', '#9AA0A6', '#B5BAC0'],
   borderGrey: ['#D0D6D9', '#737B80', '#8C9198', '#A0A6AC'],
   location: ['#F37721', '#9A3F00', '#FFB68A', '#FFCBA8'],

@@ -23,7 +23,10 @@ export function BackAppBar({
   const insets = useSafeAreaInsets();
   const palette = usePalette();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: palette.bar }]}>
+    <View
+      role="banner"
+      style={[styles.bar, { paddingTop: insets.top, backgroundColor: palette.bar }]}
+    >
       <Appbar.Action
         icon="arrow-left"
         color="#FFFFFF"

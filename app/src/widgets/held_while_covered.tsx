@@ -32,7 +32,5 @@ export function HeldWhileCovered({
   isCovered: boolean;
   children: ReactNode;
 }) {
-  return (
-    <Activity mode={isCovered && holdsCovered ? 'hidden' : 'visible'}>{children}</Activity>
-  );
+  return <Activity mode={isCovered && holdsCovered ? 'hidden' : 'visible'}>{children}</Activity>;
 }

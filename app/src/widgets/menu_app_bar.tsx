@@ -23,7 +23,7 @@ export function MenuAppBar({
 }) {
   const palette = usePalette();
   return (
-    <Appbar.Header style={[styles.bar, { backgroundColor: palette.bar }]}>
+    <Appbar.Header role="banner" style={[styles.bar, { backgroundColor: palette.bar }]}>
       <Appbar.Action
         icon="menu"
         color="#FFFFFF"

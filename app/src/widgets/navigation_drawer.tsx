@@ -108,10 +108,12 @@ export function NavigationDrawer({ open, onClose, onLogOut }: NavigationDrawerPr
         >
           <Text style={styles.headerText}>Header</Text>
         </View>
-        <ThemeChoice />
-        <Drawer.Section showDivider={false} style={styles.section}>
-          <Drawer.Item label="Log Out" icon="logout" onPress={onLogOut} />
-        </Drawer.Section>
+        <View role="navigation" aria-label="Side menu">
+          <ThemeChoice />
+          <Drawer.Section showDivider={false} style={styles.section}>
+            <Drawer.Item label="Log Out" icon="logout" onPress={onLogOut} />
+          </Drawer.Section>
+        </View>
       </Animated.View>
     </View>
   );
@@ -134,6 +136,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 16,
   },
-  headerText: { ...poppins(600), fontSize: 20, color: '#FFFFFF' },
+  // Large text (24, Material's small headline): white on the bar's blue reaches its 3:1.
+  headerText: { ...poppins(600), fontSize: 24, lineHeight: 32, color: '#FFFFFF' },
   section: { marginTop: 8 },
 });

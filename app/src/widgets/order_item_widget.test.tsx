@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { act } from '@testing-library/react-native';
 
+import { changesInFlight } from '../bloc/changes_in_flight';
 import { HomeBloc } from '../bloc/home_bloc';
 import { pendingChanges } from '../bloc/pending_changes';
 import type { JsonObject } from '../json/json_value';
@@ -113,7 +114,7 @@ describe('taps', () => {
     const { launched } = fakeDevice();
     const { onTap } = renderCard();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Call Customer' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Call Customer, order 1042' }));
     await settle();
     expect(launched).toEqual([['tel:+33%206%2012%2034%2056%2078', 'platformDefault']]);
     expect(onTap).not.toHaveBeenCalled();
@@ -125,7 +126,7 @@ describe('taps', () => {
   test('"View Location" asks the card\'s own logic object for the position', async () => {
     const { homeBloc, onTap } = renderCard();
     const checkLocation = jest.spyOn(homeBloc, 'checkLocation').mockResolvedValue(null);
-    fireEvent.press(screen.getByRole('button', { name: 'View Location' }));
+    fireEvent.press(screen.getByRole('button', { name: 'View Location, order 1042' }));
     await settle();
     expect(checkLocation).toHaveBeenCalledTimes(1);
     expect(onTap).not.toHaveBeenCalled();
@@ -134,8 +135,8 @@ describe('taps', () => {
   test('each pill is drawn 24 high inside a touch target at least 48 high', () => {
     renderCard();
     for (const [name, key] of [
-      ['View Location', 'location'],
-      ['Call Customer', 'call'],
+      ['View Location, order 1042', 'location'],
+      ['Call Customer, order 1042', 'call'],
     ]) {
       expect(screen.getByRole('button', { name })).toHaveStyle({ minHeight: 48 });
       expect(screen.getByTestId(`${key}-pill`)).toHaveStyle({ minHeight: 24, borderRadius: 12 });
@@ -170,11 +171,38 @@ describe('a change waiting for the link', () => {
     );
     expect(screen.getByLabelText('Waiting to send: Delivering')).toBeOnTheScreen();
     expect(screen.getByTestId('waiting-badge')).toHaveStyle({ borderColor: '#2196F3' });
+    // read out with the card, too
+    expect(
+      screen.getByRole('button', { name: /^Order id: 1042, .*, Waiting to send: Delivering$/ }),
+    ).toBeOnTheScreen();
 
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'Cancel waiting change of order 1042' })),
     );
     expect(screen.queryByText(/^Waiting to send/)).toBeNull();
+    expect(screen.getByRole('button', { name: /^Order id: 1042, .*Zoë Ngata$/ })).toBeOnTheScreen();
     expect(pendingChanges.waiting).toEqual([]);
+  });
+
+  test('while its request is out the card shows and says "Sending…"', async () => {
+    const { order } = renderCard();
+    let answer: () => void = () => undefined;
+    const sent = new Promise<void>((resolve) => (answer = resolve));
+    let out: Promise<void> = Promise.resolve();
+    await act(async () => {
+      out = changesInFlight.during(
+        { reference: order.shopifyId, status: 'delivering' },
+        () => sent,
+      );
+    });
+    expect(
+      screen.getByRole('button', { name: /^Order id: 1042, .*, Sending…$/ }),
+    ).toBeOnTheScreen();
+    await act(async () => {
+      answer();
+      await out;
+    });
+    expect(screen.queryByText('Sending…')).toBeNull();
+    expect(screen.getByRole('button', { name: /^Order id: 1042, .*Zoë Ngata$/ })).toBeOnTheScreen();
   });
 });

@@ -14,7 +14,7 @@ import { statusColor } from '../theme/status_colors';
 import { minTouchTarget } from '../theme/touch_target';
 import { DateUtil } from '../utils/date_utils';
 import { CardSurface } from './card_surface';
-import { OrderWaitingBadge } from './pending_change_badge';
+import { OrderWaitingBadge, useOrderMarkWords } from './pending_change_badge';
 
 // `statusColors` is imported from the card's module; the table itself lives in theme/.
 export { statusColor, statusColors } from '../theme/status_colors';
@@ -101,7 +101,8 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
       <Pressable
         key={actionKey}
         role="button"
-        aria-label={label}
+        // Every card has the pair: the order tells a screen reader's list of buttons apart.
+        aria-label={`${label}, order ${this.props.order.orderNumber}`}
         onPress={() => this._run(actionKey)}
         style={styles.pillTarget}
       >
@@ -135,13 +136,7 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
   }
 
   override render() {
-    const { order } = this.props;
-    const assignedAt = DateUtil.formatDate(order.assignmentDate ?? '');
-    const customerName = `${order.customer?.firstName ?? ''} ${order.customer?.lastName ?? ''}`;
-    const whenAndWhere = timeAndPlace(order);
-    const spoken = [`Assigned at: ${assignedAt}`, ...whenAndWhere].join(', ');
     const palette = this._palette;
-    const color = statusColor(order.status, palette);
     return (
       <CardSurface style={{ backgroundColor: palette.card }}>
         {/* Touch only: a press on the card's padding opens the order too. Screen readers reach
@@ -153,39 +148,8 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
           tabIndex={-1}
           style={styles.cardBody}
         >
-          <Pressable
-            onPress={this._open}
-            role="button"
-            aria-label={`Order id: ${order.orderNumber}, ${order.status}, ${spoken}, Customer Name: ${customerName}`}
-            style={({ pressed }) => [styles.summary, pressed && styles.summaryPressed]}
-          >
-            <View style={styles.row}>
-              <Text style={[styles.orderId, { color: palette.onSurface }]}>
-                {'Order id: '}
-                <Text style={styles.orderNumber}>{order.orderNumber}</Text>
-              </Text>
-              <Text style={[styles.caption, { color: palette.onSurface }]}>Delivery Status</Text>
-            </View>
-            <View style={styles.row}>
-              <Text style={[styles.secondary, styles.shrink, { color: palette.secondaryGrey }]}>
-                {`Assigned at: ${assignedAt}`}
-              </Text>
-              <Text style={[styles.status, color ? { color } : null]}>{order.status}</Text>
-            </View>
-            {whenAndWhere.length > 0 ? (
-              <Text
-                numberOfLines={1}
-                ellipsizeMode="tail"
-                style={[styles.secondary, { color: palette.secondaryGrey }]}
-              >
-                {whenAndWhere.join(' · ')}
-              </Text>
-            ) : null}
-            <View style={styles.gap} />
-            <Text style={[styles.caption, { color: palette.onSurface }]}>Customer Name</Text>
-            <Text style={[styles.secondary, { color: palette.secondaryGrey }]}>{customerName}</Text>
-          </Pressable>
-          <OrderWaitingBadge reference={order.shopifyId} />
+          <OrderSummary order={this.props.order} palette={palette} onOpen={this._open} />
+          <OrderWaitingBadge reference={this.props.order.shopifyId} />
           <View style={styles.pills}>
             {this.button(
               'location',
@@ -200,6 +164,68 @@ export class OrderItemWidget extends Component<OrderItemWidgetProps> {
       </CardSurface>
     );
   }
+}
+
+/**
+ * The card's lines, one button that opens the order. Screen readers read it as one name: every
+ * line, and the words of the mark under it ("Sending…", "Waiting to send: Delivering").
+ */
+function OrderSummary({
+  order,
+  palette,
+  onOpen,
+}: {
+  order: Order;
+  palette: Palette;
+  onOpen: () => void;
+}) {
+  const mark = useOrderMarkWords(order.shopifyId);
+  const assignedAt = DateUtil.formatDate(order.assignmentDate ?? '');
+  const customerName = `${order.customer?.firstName ?? ''} ${order.customer?.lastName ?? ''}`;
+  const whenAndWhere = timeAndPlace(order);
+  const spoken = [
+    `Order id: ${order.orderNumber}`,
+    order.status,
+    `Assigned at: ${assignedAt}`,
+    ...whenAndWhere,
+    `Customer Name: ${customerName}`,
+    ...(mark ? [mark] : []),
+  ].join(', ');
+  const color = statusColor(order.status, palette);
+  return (
+    <Pressable
+      onPress={onOpen}
+      role="button"
+      aria-label={spoken}
+      style={({ pressed }) => [styles.summary, pressed && styles.summaryPressed]}
+    >
+      <View style={styles.row}>
+        <Text style={[styles.orderId, { color: palette.onSurface }]}>
+          {'Order id: '}
+          <Text style={styles.orderNumber}>{order.orderNumber}</Text>
+        </Text>
+        <Text style={[styles.caption, { color: palette.onSurface }]}>Delivery Status</Text>
+      </View>
+      <View style={styles.row}>
+        <Text style={[styles.secondary, styles.shrink, { color: palette.secondaryGrey }]}>
+          {`Assigned at: ${assignedAt}`}
+        </Text>
+        <Text style={[styles.status, color ? { color } : null]}>{order.status}</Text>
+      </View>
+      {whenAndWhere.length > 0 ? (
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.secondary, { color: palette.quietGrey }]}
+        >
+          {whenAndWhere.join(' · ')}
+        </Text>
+      ) : null}
+      <View style={styles.gap} />
+      <Text style={[styles.caption, { color: palette.onSurface }]}>Customer Name</Text>
+      <Text style={[styles.secondary, { color: palette.secondaryGrey }]}>{customerName}</Text>
+    </Pressable>
+  );
 }
 
 const styles = StyleSheet.create({

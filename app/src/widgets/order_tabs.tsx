@@ -1,6 +1,5 @@
-import { memo, useCallback, useRef } from 'react';
-import { View } from 'react-native';
-import { TabView } from 'react-native-tab-view';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { HomeBloc } from '../bloc/home_bloc';
 import type { Order } from '../models/order';
@@ -8,13 +7,11 @@ import { usePalette } from '../theme/palette_context';
 import { CentredSpinner } from './notices';
 import { OrderList } from './order_list';
 import { OrdersTabBar, type OrderTabRoute } from './orders_tab_bar';
+import { TabPager } from './tab_pager';
 
 export const statuses = ['pending', 'delivering', 'delivered', 'cancelled'] as const;
 const tabLabels = ['Pending', 'Delivering', 'Delivered', 'Cancelled'];
 const routes: OrderTabRoute[] = statuses.map((status, i) => ({ key: status, title: tabLabels[i] }));
-
-/** How far, in pages, a swipe has to move the pager before it chooses the next tab. */
-const swipeChoosesAt = 0.15;
 
 export type OrderTabsProps = {
   homeBloc: HomeBloc;
@@ -53,56 +50,48 @@ export const OrderTabs = memo(function OrderTabs({
   const palette = usePalette();
   const tabColors = statuses.map((status) => palette[status]);
 
-  // The pager settles on a swiped-to page with a long spring, and names it only at the end: the
-  // tab is chosen when the finger lifts, once the page has moved a good part of the way.
-  const position = useRef(selectedIndex);
-  const onPosition = useCallback((value: number) => {
-    position.current = value;
-  }, []);
-  const onSwipeEnd = () => {
-    const moved = position.current - selectedIndex;
-    if (Math.abs(moved) < swipeChoosesAt) return;
-    const next = selectedIndex + Math.sign(moved);
-    if (next >= 0 && next < routes.length) onTabChange(next);
-  };
-
   // Every page shows the same list, so only the selected page draws it: a page being swiped in
   // waits for its own load, and nothing off screen can take focus.
-  const renderScene = ({ route }: { route: OrderTabRoute }) =>
-    routes.indexOf(route) !== selectedIndex ? (
-      <CentredSpinner />
-    ) : (
-      <OrderList
-        homeBloc={homeBloc}
-        status={route.key}
-        refreshing={refreshing}
-        onRefresh={onRefresh}
-        onReload={onReload}
-        onOpen={onOpen}
-        isCovered={isCovered}
-        onListScroll={onListScroll}
-      />
-    );
+  const renderPage = (route: OrderTabRoute) => (
+    <View role="tabpanel" aria-label={route.title} style={styles.page}>
+      {routes.indexOf(route) !== selectedIndex ? (
+        <CentredSpinner />
+      ) : (
+        <OrderList
+          homeBloc={homeBloc}
+          status={route.key}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          onReload={onReload}
+          onOpen={onOpen}
+          isCovered={isCovered}
+          onListScroll={onListScroll}
+        />
+      )}
+    </View>
+  );
 
   return (
     <View style={{ height }}>
-      <TabView
-        navigationState={{ index: selectedIndex, routes }}
+      <TabPager
+        routes={routes}
+        selectedIndex={selectedIndex}
         onIndexChange={onTabChange}
-        onSwipeEnd={onSwipeEnd}
-        renderScene={renderScene}
+        renderPage={renderPage}
         renderTabBar={(props) => (
           <OrdersTabBar
             {...props}
             selectedIndex={selectedIndex}
             tabColors={tabColors}
             indicatorColor={tabColors[selectedIndex]}
-            onPosition={onPosition}
           />
         )}
-        // The pager's first layout is the one it is given, so measuring it draws nothing again.
         initialLayout={{ width, height }}
       />
     </View>
   );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
 });

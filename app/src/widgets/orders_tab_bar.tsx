@@ -14,38 +14,36 @@ export type OrdersTabBarProps = TabBarProps<OrderTabRoute> & {
   /** Each tab's colour, in tab order: its label's while selected. */
   tabColors: readonly string[];
   indicatorColor: string;
-  /** The pager's place as it moves, in pages (1.5 is half way between the second and third). */
-  onPosition: (position: number) => void;
 };
 
+/** The gap between tabs where there is room, and the least gap and edge before the bar scrolls. */
 const tabGap = 24;
+const leastGap = 8;
+const leastEdge = 8;
 
 /**
- * The status tabs: scrollable, centred while they fit, each label in its own colour when
- * selected and grey otherwise, the indicator as wide as the label. In a browser the arrow keys
+ * The status tabs: centred while they fit, closer together on a narrow screen, scrollable only
+ * past that; each label in its own colour when selected and grey otherwise, the indicator as
+ * wide as the label. In a browser the arrow keys
  * move among them and Space or Enter select one.
  */
 export function OrdersTabBar({
   selectedIndex,
   tabColors,
   indicatorColor,
-  onPosition,
   ...props
 }: OrdersTabBarProps) {
   const { routes } = props.navigationState;
   const palette = usePalette();
   const [barWidth, setBarWidth] = useState(0);
   const [tabWidths, setTabWidths] = useState<Record<string, number>>({});
-  const tabsWidth =
-    Object.values(tabWidths).reduce((sum, width) => sum + width, 0) + tabGap * (routes.length - 1);
-  const sidePadding = Math.max(16, (barWidth - tabsWidth) / 2);
+  // On a narrow screen the gaps shrink, so every label shows whole before the bar has to scroll.
+  const spare = barWidth - Object.values(tabWidths).reduce((sum, width) => sum + width, 0);
+  const gaps = routes.length - 1;
+  const gap = Math.min(tabGap, Math.max(leastGap, (spare - 2 * 16) / gaps));
+  const sidePadding = Math.max(leastEdge, (spare - gap * gaps) / 2);
   const measureTab = (key: string, width: number) =>
     setTabWidths((widths) => (widths[key] === width ? widths : { ...widths, [key]: width }));
-  const { position } = props;
-  useEffect(() => {
-    const id = position.addListener(({ value }: { value: number }) => onPosition(value));
-    return () => position.removeListener(id);
-  }, [position, onPosition]);
   const list = useRef<View>(null);
   useEffect(() => keepSelectedTabInTabOrder(list.current, selectedIndex));
   const onKeyDown = (event: NativeSyntheticEvent<KeyboardEvent>) => {
@@ -58,13 +56,15 @@ export function OrdersTabBar({
   return (
     <View
       ref={list}
+      role="navigation"
+      aria-label="Order status"
       onLayout={(event) => setBarWidth(event.nativeEvent.layout.width)}
       {...{ onKeyDown }}
     >
       <TabBar
         {...props}
         scrollEnabled
-        gap={tabGap}
+        gap={gap}
         style={[styles.tabBar, { backgroundColor: palette.surface }]}
         tabStyle={styles.tab}
         contentContainerStyle={{ paddingHorizontal: sidePadding }}

@@ -10,6 +10,9 @@ import { usePalette } from '../theme/palette_context';
 import { statusColor } from '../theme/status_colors';
 import { controlTarget, minTouchTarget } from '../theme/touch_target';
 
+/** The badge's words: "Waiting to send: Delivering". */
+const waitingWords = (change: PendingChange) => `Waiting to send: ${entryLabel(change)}`;
+
 /**
  * "Waiting to send: Delivering": a frame and an icon in the colour of the status waiting, and the
  * words in black, so that colour is never the only sign and the text stays easy to read; its
@@ -25,7 +28,7 @@ export function PendingChangeBadge({
   const palette = usePalette();
   const status = change.kind === 'status' ? change.status : 'delivered';
   const color = statusColor(status, palette) ?? '#000000';
-  const text = `Waiting to send: ${entryLabel(change)}`;
+  const text = waitingWords(change);
   return (
     <View style={[styles.badge, { borderColor: color }]} testID="waiting-badge">
       <View style={styles.label} role="status" aria-label={text}>
@@ -78,6 +81,17 @@ export function SendingMark() {
       <Text style={styles.text}>Sending…</Text>
     </View>
   );
+}
+
+/**
+ * The words of an order's mark, or null while it shows none: "Sending…", or its waiting change's.
+ * A card's spoken name carries them too.
+ */
+export function useOrderMarkWords(reference: string): string | null {
+  const inFlight = useChangeInFlight(reference);
+  const change = useWaitingChange(reference);
+  if (inFlight) return 'Sending…';
+  return change ? waitingWords(change) : null;
 }
 
 /**

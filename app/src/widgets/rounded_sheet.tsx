@@ -3,7 +3,10 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { usePalette } from '../theme/palette_context';
 
-/** The sheet below a screen's bar, its two top corners rounded over the bar's blue. */
+/**
+ * The sheet below a screen's bar, its two top corners rounded over the bar's blue: the screen's
+ * main content, a landmark for screen readers.
+ */
 export function RoundedSheet({
   children,
   onLayout,
@@ -13,7 +16,11 @@ export function RoundedSheet({
 }) {
   const palette = usePalette();
   return (
-    <View style={[styles.sheet, { backgroundColor: palette.surface }]} onLayout={onLayout}>
+    <View
+      role="main"
+      style={[styles.sheet, { backgroundColor: palette.surface }]}
+      onLayout={onLayout}
+    >
       {children}
     </View>
   );

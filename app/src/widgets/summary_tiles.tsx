@@ -33,13 +33,18 @@ const tiles: readonly [Tile, Tile, Tile] = [
   },
 ];
 
-/** The summary counts, bound to the summary stream: a spinner, "Tap to reload", or the tiles. */
+/**
+ * The summary counts, bound to the summary stream: a spinner, "Tap to reload", or the tiles, two
+ * side by side over the third, or the three in one row.
+ */
 export function SummaryTiles({
   dashboard,
   onReload,
+  inOneRow,
 }: {
   dashboard: ReadonlyValueStream<DashboardModel>;
   onReload: () => void;
+  inOneRow: boolean;
 }) {
   const snapshot = useStreamSnapshot(dashboard);
   const palette = usePalette();
@@ -53,6 +58,15 @@ export function SummaryTiles({
       colorHex={colour(palette)}
     />
   ));
+  if (inOneRow) {
+    return (
+      <View style={[styles.grid, styles.row]}>
+        <View style={styles.cell}>{left}</View>
+        <View style={styles.cell}>{right}</View>
+        <View style={styles.cell}>{wide}</View>
+      </View>
+    );
+  }
   return (
     <View style={styles.grid}>
       <View style={styles.row}>

@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { answerRadioKey, keepCheckedRadioInTabOrder } from '../platform/radio_keys';
 import { appearanceChoice, type SchemeChoice } from '../theme/appearance_choice';
 import { poppins } from '../theme/fonts';
 import { usePalette } from '../theme/palette_context';
@@ -14,14 +15,26 @@ const schemes: readonly [SchemeChoice, string][] = [
   ['dark', 'Dark'],
 ];
 
-/** The side menu's look choices: the system's scheme, light or dark, and more contrast. */
+/**
+ * The side menu's look choices: the system's scheme, light or dark, and more contrast. In a
+ * browser the schemes are one radio group: one Tab stop, the arrow keys move and choose.
+ */
 export function ThemeChoice() {
   const palette = usePalette();
   const choice = useSyncExternalStore(appearanceChoice.subscribe, appearanceChoice.get);
+  const checkedIndex = schemes.findIndex(([scheme]) => scheme === choice.scheme);
+  const group = useRef<View>(null);
+  useEffect(() => keepCheckedRadioInTabOrder(group.current, checkedIndex));
+  const onKeyDown = (event: NativeSyntheticEvent<KeyboardEvent>) => {
+    const next = answerRadioKey(group.current, event.nativeEvent.key);
+    if (next === null) return;
+    event.preventDefault();
+    appearanceChoice.set({ scheme: schemes[next][0] });
+  };
   return (
     <View style={styles.choice}>
-      <Text style={[styles.heading, { color: palette.secondaryGrey }]}>Theme</Text>
-      <View role="radiogroup" aria-label="Theme">
+      <Text style={[styles.heading, { color: palette.quietGrey }]}>Theme</Text>
+      <View ref={group} role="radiogroup" aria-label="Theme" {...{ onKeyDown }}>
         {schemes.map(([scheme, label]) => {
           const isChosen = choice.scheme === scheme;
           const ring = isChosen ? palette.brand : palette.secondaryGrey;

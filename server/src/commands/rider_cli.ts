@@ -8,8 +8,13 @@ const usage = `Manages the riders who can sign in (DATABASE_URL, else DATA_DIR, 
 
   npm run rider -w server -- add --email E --first-name F --last-name L --phone P
   npm run rider -w server -- reset-password --email E
+  npm run rider -w server -- disable --email E
+  npm run rider -w server -- enable --email E
 
-The password comes from RIDER_PASSWORD when set, else it is asked for on the terminal.`;
+The password comes from RIDER_PASSWORD when set, else it is asked for on the terminal.
+A disabled rider's sessions end and their sign-ins are refused, until they are enabled again.`;
+
+const commands = ['add', 'reset-password', 'disable', 'enable'];
 
 class UsageError extends Error {}
 
@@ -50,7 +55,7 @@ async function run(argv: string[]): Promise<void> {
   const [command, ...extra] = positionals;
   if (extra.length > 0) throw new UsageError(`Unexpected arguments: ${extra.join(' ')}`);
 
-  if (command !== 'add' && command !== 'reset-password') {
+  if (!commands.includes(command)) {
     throw new UsageError(command ? `Unknown command "${command}".` : 'Name a command.');
   }
   const email = required(values, 'email');
@@ -76,10 +81,17 @@ async function run(argv: string[]): Promise<void> {
       console.log(
         `Rider added: #${rider.id} ${rider.first_name} ${rider.last_name} <${rider.email}>`,
       );
-    } else {
-      if (!existing) throw new Error(`No rider has the e-mail ${email}.`);
+    } else if (!existing) {
+      throw new Error(`No rider has the e-mail ${email}.`);
+    } else if (command === 'reset-password') {
       await riders.resetPassword(existing.id, await hashPassword(await checkedPassword()));
       console.log(`Password changed for ${existing.email}; the rider's open sessions were ended.`);
+    } else if (command === 'disable') {
+      await riders.setStatus(existing.id, 'disabled');
+      console.log(`${existing.email} is disabled; the rider's open sessions were ended.`);
+    } else {
+      await riders.setStatus(existing.id, 'active');
+      console.log(`${existing.email} is enabled and can sign in again.`);
     }
   } finally {
     await store.close();

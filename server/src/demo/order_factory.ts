@@ -1,16 +1,11 @@
 import { customers, guestPlaces, products, type Place, type Product } from './catalogue.ts';
-import type { NewOrder, NewShippingAddress } from '../store/orders.ts';
+import { assignmentDateText, type NewOrder, type NewShippingAddress } from '../store/orders.ts';
 import type { OrderStatus } from '../store/order_status.ts';
 import { priceText } from '../store/money.ts';
 
 const minute = 60_000;
 const freeShippingFromMinor = 5000;
 const shippingMinor = 490;
-
-/** "2026-03-07 22:30:00", the form the app reads assignment dates in (UTC). */
-export function assignmentDateText(date: Date): string {
-  return date.toISOString().slice(0, 19).replace('T', ' ');
-}
 
 function address(
   firstName: string,

@@ -1,17 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { refuse } from './envelope.ts';
+import { bearerToken, type TokenLife } from './token_life.ts';
 import type { Rider } from '../store/riders.ts';
-import type { ReadCache } from '../store/read_cache.ts';
-import type { SessionStore } from '../store/sessions.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     rider: Rider | null;
+    /** The bearer token the request was let through with. */
+    token: string | null;
   }
 }
-
-// 32 random bytes in base64url
-const tokenShape = /^[A-Za-z0-9_-]{43}$/;
 
 /** The rider of a request that passed requireRider. */
 export function signedInRider(request: FastifyRequest): Rider {
@@ -19,17 +17,28 @@ export function signedInRider(request: FastifyRequest): Rider {
   return request.rider;
 }
 
+/**
+ * The WWW-Authenticate of a 401 (RFC 6750): the scheme alone when no token came, and
+ * invalid_token when one came and is refused.
+ */
+export function challenge(refusedToken = false): string {
+  return refusedToken ? 'Bearer error="invalid_token"' : 'Bearer';
+}
+
 /** An onRequest hook that lets a request through only with a live bearer token. */
-export function requireRider(sessions: SessionStore, cache: ReadCache, now: () => number) {
+export function requireRider(tokens: TokenLife) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const header = request.headers.authorization ?? '';
-    const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
-    if (token === '') return refuse(reply, 401, 'Sign in first: this request needs a token.');
-    const session = tokenShape.test(token)
-      ? await cache.get(`session:${token}`, () => sessions.find(token))
-      : undefined;
-    if (!session || session.expiresAt <= now())
+    const token = bearerToken(request);
+    if (token === '') {
+      reply.header('www-authenticate', challenge());
+      return refuse(reply, 401, 'Sign in first: this request needs a token.');
+    }
+    const session = await tokens.session(token);
+    if (!session) {
+      reply.header('www-authenticate', challenge(true));
       return refuse(reply, 401, 'Your session has expired or is invalid. Sign in again.');
+    }
     request.rider = session.rider;
+    request.token = token;
   };
 }

@@ -27,7 +27,14 @@ export function refusal(message: string): Envelope {
   return { status: false, message, data: null };
 }
 
+/** Seconds a 503 asks the client to wait when its cause says nothing better. */
+export const unavailableRetrySeconds = 5;
+
 export function refuse(reply: FastifyReply, code: number, message: string): FastifyReply {
+  // every 503 says when to try again
+  if (code === 503 && !reply.hasHeader('retry-after')) {
+    reply.header('retry-after', unavailableRetrySeconds);
+  }
   return reply.code(code).send(refusal(message));
 }
 

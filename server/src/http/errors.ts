@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { apiHeaders, jsonType, refusal, refuse } from './envelope.ts';
 import { requestIdHeader } from './request_id.ts';
+import type { RouteMethods } from './route_methods.ts';
 import { StoreUnavailableError } from '../store/store.ts';
 
 const clearer: Record<number, string> = {
@@ -13,9 +14,13 @@ const clearer: Record<number, string> = {
 const unavailable =
   'The service cannot reach its database at the moment. Please try again in a little while.';
 
-/** Every failure answers the envelope with status false and a message that says what went wrong. */
+/**
+ * Every failure answers the envelope with status false and a message that says what went wrong,
+ * with the JSON answers' headers (a refusal of the web build's files among them).
+ */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    reply.headers(apiHeaders);
     if (error.validation) {
       return refuse(reply, 400, `Invalid request: ${error.message}.`);
     }
@@ -33,12 +38,25 @@ export function installErrorHandler(app: FastifyInstance): void {
 }
 
 /**
- * With the web build present its static route takes every GET, so an API miss can end in the
- * web app's 404 handler, outside the API's hooks: hence the headers here.
+ * The answer to a request no route took: 405 with Allow for a known path asked with another
+ * method, else 404. With the web build present its static route takes every GET, so an API miss
+ * can end in the web app's handler, outside the API's hooks: hence the headers here.
  */
-export function notFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  reply.headers(apiHeaders);
-  return refuse(reply, 404, `Not found: ${request.method} ${request.url.split('?')[0]}`);
+export function notFound(routes: RouteMethods) {
+  return (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
+    reply.headers(apiHeaders);
+    const path = request.url.split('?')[0];
+    const allowed = routes.allowed(path);
+    if (allowed.length > 0 && !allowed.includes(request.method)) {
+      reply.header('allow', allowed.join(', '));
+      return refuse(
+        reply,
+        405,
+        `Not allowed: ${request.method} ${path}. It answers ${allowed.join(', ')}.`,
+      );
+    }
+    return refuse(reply, 404, `Not found: ${request.method} ${path}`);
+  };
 }
 
 /** What the router says before any route runs; its own texts quote the URL, these do not. */

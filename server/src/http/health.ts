@@ -3,9 +3,27 @@ import { apiHeaders, refuse, succeed } from './envelope.ts';
 import type { ReadCache } from '../store/read_cache.ts';
 import type { Store } from '../store/store.ts';
 
-/** Whether this instance has been asked to stop: it then drains, no longer ready. */
+/**
+ * Whether this instance has been asked to stop (it then drains, no longer ready), and the
+ * long-lived answers it ends when the drain starts.
+ */
 export class Lifecycle {
   isDraining = false;
+  private readonly atDrainStart: (() => void)[] = [];
+
+  /**
+   * Runs hook when the drain starts: the way a long-lived answer (an event stream) ends then.
+   * Such an answer has its whole request by then, so the request time-outs are behind it, and
+   * its connection counts against MAX_CONNECTIONS like any other.
+   */
+  onDrainStart(hook: () => void): void {
+    this.atDrainStart.push(hook);
+  }
+
+  startDrain(): void {
+    this.isDraining = true;
+    for (const hook of this.atDrainStart) hook();
+  }
 }
 
 /**

@@ -5,6 +5,7 @@ import {
   type FastifyServerOptions,
 } from 'fastify';
 import type { DestinationStream } from 'pino';
+import { clientAddress } from './trusted_proxy.ts';
 
 /** Where secrets could appear in a log line; pino writes "[Redacted]" in their place. */
 export const redactedPaths = [
@@ -18,11 +19,30 @@ export const redactedPaths = [
   '*.token',
 ];
 
+/**
+ * A request in a log line. Its path goes without the query, where a client may have put a token;
+ * its address is the one the sign-in limits use.
+ */
+function loggedRequest(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.split('?')[0],
+    host: request.host,
+    remoteAddress: clientAddress(request),
+    remotePort: request.socket?.remotePort,
+  };
+}
+
 export function loggerOptions(
   level: string,
   stream?: DestinationStream,
 ): FastifyServerOptions['logger'] {
-  return { level, redact: redactedPaths, ...(stream ? { stream } : {}) };
+  return {
+    level,
+    redact: redactedPaths,
+    serializers: { req: loggedRequest },
+    ...(stream ? { stream } : {}),
+  };
 }
 
 /**

@@ -1,22 +1,29 @@
+import type { Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
-import type { LimitKind } from './sign_in_limits.ts';
+import type { StreamCounts } from './order_event_hub.ts';
+import { limitKinds, type LimitKind } from './sign_in_limits.ts';
+import { cacheKinds } from '../store/read_cache.ts';
 import type { Store } from '../store/store.ts';
 
-export type SignInOutcome = 'signed_in' | 'wrong_credentials' | 'rate_limited';
+const signInOutcomes = ['signed_in', 'wrong_credentials', 'rate_limited', 'busy'] as const;
+export type SignInOutcome = (typeof signInOutcomes)[number];
 
 /** A proof upload taken: a new proof stored, or one stored before under the same key. */
-export type ProofReceipt = 'stored' | 'repeated';
+const proofReceipts = ['stored', 'repeated'] as const;
+export type ProofReceipt = (typeof proofReceipts)[number];
 
-export type ProofRefusal =
-  | 'bad_request'
-  | 'not_multipart'
-  | 'not_found'
-  | 'not_deliverable'
-  | 'has_proof'
-  | 'too_large'
-  | 'not_an_image'
-  | 'bad_fields';
+const proofRefusals = [
+  'bad_request',
+  'not_multipart',
+  'not_found',
+  'not_deliverable',
+  'has_proof',
+  'too_large',
+  'not_an_image',
+  'bad_fields',
+] as const;
+export type ProofRefusal = (typeof proofRefusals)[number];
 
 /** A route's label when no route matched: the raw URL must never become a label. */
 const unmatchedRoute = 'unmatched';
@@ -25,7 +32,7 @@ const unmatchedRoute = 'unmatched';
  * What /metrics shows, in a registry of this server's own (tests run several servers in one
  * process). Labels are route patterns and fixed words, never URLs, e-mails or tokens.
  */
-export class ServiceMetrics {
+export class ServiceMetrics implements StreamCounts {
   readonly registry = new Registry();
   private readonly requests = new Counter({
     name: 'velmo_http_requests_total',
@@ -58,7 +65,30 @@ export class ServiceMetrics {
     labelNames: ['kind', 'result'] as const,
     registers: [this.registry],
   });
+  private readonly cacheComputations = new Counter({
+    name: 'velmo_read_cache_computations_total',
+    help: 'Answers computed from the database for the read cache, by kind; concurrent misses share one',
+    labelNames: ['kind'] as const,
+    registers: [this.registry],
+  });
 
+  private readonly streams = new Gauge({
+    name: 'velmo_order_event_streams',
+    help: 'Order event streams open on this instance',
+    registers: [this.registry],
+  });
+  private readonly eventsSent = new Counter({
+    name: 'velmo_order_events_sent_total',
+    help: 'Events written to order event streams, by event (order or reset)',
+    labelNames: ['event'] as const,
+    registers: [this.registry],
+  });
+  private readonly eventDelay = new Histogram({
+    name: 'velmo_order_event_delay_seconds',
+    help: "Time from an order event's commit to its write on a stream (live events, not replays)",
+    buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5],
+    registers: [this.registry],
+  });
   private readonly proofsReceived = new Counter({
     name: 'velmo_proofs_received_total',
     help: 'Proof of delivery uploads taken: stored, or repeated under the key of a stored one',
@@ -73,6 +103,16 @@ export class ServiceMetrics {
   });
 
   constructor(store: Store) {
+    // every known label value from the start, so rate() and alerts see a fresh instance
+    for (const outcome of signInOutcomes) this.signIns.inc({ outcome }, 0);
+    for (const limit of limitKinds) this.limited.inc({ limit }, 0);
+    for (const kind of cacheKinds) {
+      this.cacheComputations.inc({ kind }, 0);
+      for (const result of ['hit', 'miss']) this.cacheLookups.inc({ kind, result }, 0);
+    }
+    for (const outcome of proofReceipts) this.proofsReceived.inc({ outcome }, 0);
+    for (const reason of proofRefusals) this.proofsRefused.inc({ reason }, 0);
+    for (const event of ['order', 'reset']) this.eventsSent.inc({ event }, 0);
     if (store.engine !== 'postgres') return;
     // read at each scrape
     const gauges = () => store.gauges();
@@ -139,6 +179,46 @@ export class ServiceMetrics {
 
   cacheLookup(kind: string, hit: boolean): void {
     this.cacheLookups.inc({ kind, result: hit ? 'hit' : 'miss' });
+  }
+
+  cacheComputation(kind: string): void {
+    this.cacheComputations.inc({ kind });
+  }
+
+  /** The API listener's open connections, and those refused at MAX_CONNECTIONS. */
+  countConnections(server: Server): void {
+    const refused = new Counter({
+      name: 'velmo_http_connections_refused_total',
+      help: 'Connections closed as soon as accepted, because MAX_CONNECTIONS were open',
+      registers: [this.registry],
+    });
+    server.on('drop', () => refused.inc());
+    new Gauge({
+      name: 'velmo_http_open_connections',
+      help: 'Connections open on the API listener',
+      registers: [this.registry],
+      collect() {
+        return new Promise<void>((resolve) => {
+          server.getConnections((err, count) => {
+            if (!err) this.set(count);
+            resolve();
+          });
+        });
+      },
+    });
+  }
+
+  streamOpened(): void {
+    this.streams.inc();
+  }
+
+  streamClosed(): void {
+    this.streams.dec();
+  }
+
+  eventSent(event: 'order' | 'reset', delaySeconds: number | undefined): void {
+    this.eventsSent.inc({ event });
+    if (delaySeconds !== undefined) this.eventDelay.observe(Math.max(0, delaySeconds));
   }
 
   /** Counts every answer and its time by the matched route's pattern. */

@@ -23,8 +23,8 @@ export async function registerContract(app: FastifyInstance, apiPrefix: string):
         title: 'Velmo rider API',
         version: '1.0.0',
         description:
-          'Sign-in, order lists by status, status changes, proofs of delivery and dashboard ' +
-          'counts for riders.',
+          'Sign-in and sign-out, order lists by status, status changes, proofs of delivery, ' +
+          'dashboard counts and live order events for riders.',
       },
       servers: [{ url: apiPrefix }],
       components: {

@@ -98,6 +98,24 @@ export const contractSchemas = [
     message: text,
     data: { type: 'string', description: 'e.g. "Order #1001 is now delivering."' },
   }),
+  record('OrderEvent', 'The data of an "order" event: one change of one of the rider\'s orders', {
+    change: {
+      enum: ['added', 'changed', 'removed'],
+      description:
+        'added: new, or given to this rider; changed: its status moved; removed: given to another rider',
+    },
+    order: {
+      ...ref('Order'),
+      description: 'as the order lists write it; for removed, as last seen',
+    },
+  }),
+  {
+    $id: 'ResetEvent',
+    description: 'The data of a "reset" event: reload the counts and the lists',
+    type: 'object',
+    properties: {},
+    additionalProperties: false,
+  },
   record('ProofImage', 'An image of a proof: its kind as told by its bytes, its size and hash', {
     content_type: { enum: ['image/jpeg', 'image/png', 'image/webp'] },
     bytes: integer,
@@ -145,21 +163,33 @@ export function answer(
   return { description, headers: { ...everyAnswerHeaders, ...headers }, ...ref(id) };
 }
 
-const retryAfter = {
+/** A success without a body. */
+export function noContent(description: string): object {
+  return { description, headers: everyAnswerHeaders, type: 'null' };
+}
+
+export const retryAfter = {
   'retry-after': { type: 'integer', description: 'seconds until the next attempt may be made' },
+};
+
+export const challengeHeader = {
+  'www-authenticate': {
+    type: 'string',
+    description: 'Bearer, with error="invalid_token" when a token was sent and refused',
+  },
 };
 
 /** The refusals a route may answer, by status code. */
 export const refusals = {
   400: answer('Refusal', 'The request does not match its schema (the message says where)'),
-  401: answer('Refusal', 'No live bearer token'),
+  401: answer('Refusal', 'No live bearer token', challengeHeader),
   404: answer('Refusal', 'No such order of this rider'),
   409: answer('Refusal', 'The order cannot move to that status (the message says which it can)'),
   413: answer('Refusal', 'The body is over 16 KiB'),
   415: answer('Refusal', 'The body is not application/json'),
   422: answer('Refusal', 'Unknown status (the message lists the known ones)'),
   429: answer('Refusal', 'Too many failed sign-in attempts', retryAfter),
-  503: answer('Refusal', 'The database cannot answer at the moment; try again later'),
+  503: answer('Refusal', 'The database cannot answer at the moment; try again later', retryAfter),
 };
 
 export const bearer = [{ bearer: [] }];

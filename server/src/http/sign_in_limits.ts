@@ -1,67 +1,108 @@
-import type { AttemptCounter } from '../store/attempt_counter.ts';
+import pLimit, { type LimitFunction } from 'p-limit';
+import type { AttemptCount, AttemptCounter } from '../store/attempt_counter.ts';
 import { emailKey } from '../store/riders.ts';
 
 export interface SignInLimitSettings {
+  perEmailAndIp: number;
   perEmail: number;
   perIp: number;
   windowSeconds: number;
 }
 
-/** Which limit refused an attempt: the e-mail's or the client address's. */
-export type LimitKind = 'email' | 'address';
+/** The limits, in the order they are checked: an e-mail from one address, from all, an address. */
+export const limitKinds = ['email_and_address', 'email', 'address'] as const;
+export type LimitKind = (typeof limitKinds)[number];
 
-export type Admission =
-  { admitted: true } | { admitted: false; limit: LimitKind; retryAfterSeconds: number };
+export type Attempt<T> =
+  | { outcome: 'matched'; value: T }
+  | { outcome: 'failed' }
+  | { outcome: 'limited'; limit: LimitKind; retryAfterSeconds: number };
 
 /**
- * The sign-in limits count failed attempts only, per e-mail and per client address, so a fleet
- * of riders behind one carrier NAT can start a shift together. An attempt is counted before the
- * password is checked, so that attempts sent at once cannot pass the limit together, and taken
- * back when it turns out not to be a failure; a success also clears its e-mail's count.
+ * The sign-in limits count decided failures only: per e-mail from one client address (so a
+ * stranger elsewhere cannot lock a rider out), per e-mail from all addresses (higher, against a
+ * guesser spread over many), and per address (against one address trying many e-mails). A
+ * success clears its e-mail's count from that address.
+ *
+ * The attempts on one e-mail take turns: in this process first, before they queue for a password
+ * check, so that waiting on one e-mail never holds a check's place, then across instances through
+ * the counter's lock. Each reads the counts, checks, and records its failure before the next one
+ * reads, so a burst of wrong passwords stops at the limit and a burst of right ones all get in.
+ * Attempts on different e-mails run side by side, so riders behind one address sign in together;
+ * the per-address count can pass its limit by the checks running at that moment.
  */
 export class SignInLimits {
   private readonly windowMs: number;
+  /** One e-mail's turns, while an attempt on it runs or waits. */
+  private readonly turns = new Map<string, { take: LimitFunction; waiting: number }>();
 
   constructor(
     private readonly counter: AttemptCounter,
     private readonly limits: SignInLimitSettings,
+    /** Where the locked part waits for its password check (PasswordChecks.run). */
+    private readonly queue: <T>(work: () => Promise<T>) => Promise<T>,
   ) {
     this.windowMs = limits.windowSeconds * 1000;
   }
 
-  async admit(ip: string, email: string): Promise<Admission> {
+  /**
+   * Runs check (its value when the password matched a rider who may sign in, else undefined)
+   * unless a limit refuses the attempt, and counts it when it failed. An attempt whose check
+   * throws counts for nothing.
+   */
+  attempt<T>(ip: string, email: string, check: () => Promise<T | undefined>): Promise<Attempt<T>> {
     const keys = attemptKeys(ip, email);
-    const byAddress = await this.counter.add(keys.address, this.windowMs);
-    if (byAddress.count > this.limits.perIp) {
-      await this.counter.takeBack(keys.address);
-      return refused('address', byAddress.resetsInMs);
-    }
-    const byEmail = await this.counter.add(keys.email, this.windowMs);
-    if (byEmail.count > this.limits.perEmail) {
-      await Promise.all([this.counter.takeBack(keys.address), this.counter.takeBack(keys.email)]);
-      return refused('email', byEmail.resetsInMs);
-    }
-    return { admitted: true };
+    return this.inTurn(keys.email, async () => {
+      // a refusal needs no turn across instances: counts only fall by a success or with time
+      const refused = this.refusal(await this.counter.read(keys.all));
+      if (refused) return refused;
+      return this.queue(() =>
+        this.counter.locked(keys.email, async (counts) => {
+          const refusedNow = this.refusal(await counts.read(keys.all));
+          if (refusedNow) return refusedNow;
+          const value = await check();
+          if (value === undefined) {
+            await counts.fail(keys.all, this.windowMs);
+            return { outcome: 'failed' };
+          }
+          await counts.clear(keys.pair);
+          return { outcome: 'matched', value };
+        }),
+      );
+    });
   }
 
-  /** The password matched: the attempt was no failure, and the e-mail starts afresh. */
-  async succeeded(ip: string, email: string): Promise<void> {
-    const keys = attemptKeys(ip, email);
-    await Promise.all([this.counter.takeBack(keys.address), this.counter.clear(keys.email)]);
+  private async inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
+    let turn = this.turns.get(key);
+    if (!turn) {
+      turn = { take: pLimit(1), waiting: 0 };
+      this.turns.set(key, turn);
+    }
+    turn.waiting += 1;
+    try {
+      return await turn.take(work);
+    } finally {
+      turn.waiting -= 1;
+      if (turn.waiting === 0) this.turns.delete(key);
+    }
   }
 
-  /** The attempt ended without a verdict (the database failed): it counts for nothing. */
-  async undecided(ip: string, email: string): Promise<void> {
-    const keys = attemptKeys(ip, email);
-    await Promise.all([this.counter.takeBack(keys.address), this.counter.takeBack(keys.email)]);
+  private refusal(counts: AttemptCount[]): Attempt<never> | undefined {
+    const limits = [this.limits.perEmailAndIp, this.limits.perEmail, this.limits.perIp];
+    const over = limitKinds.findIndex((_, i) => counts[i].count >= limits[i]);
+    if (over < 0) return undefined;
+    return {
+      outcome: 'limited',
+      limit: limitKinds[over],
+      retryAfterSeconds: Math.max(1, Math.ceil(counts[over].resetsInMs / 1000)),
+    };
   }
 }
 
-// the prefixes keep the two kinds of counter apart in the shared store
+/** In limitKinds' order; the prefixes keep the kinds apart in the shared store. */
 function attemptKeys(ip: string, email: string) {
-  return { address: `login-ip:${ip}`, email: `login-email:${emailKey(email)}` };
-}
-
-function refused(limit: LimitKind, resetsInMs: number): Admission {
-  return { admitted: false, limit, retryAfterSeconds: Math.max(1, Math.ceil(resetsInMs / 1000)) };
+  const address = `login-ip:${ip}`;
+  const mail = `login-email:${emailKey(email)}`;
+  const pair = `login-email-ip:${emailKey(email)}\n${ip}`;
+  return { pair, email: mail, all: [pair, mail, address] };
 }

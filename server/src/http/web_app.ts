@@ -4,6 +4,7 @@ import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from './errors.ts';
+import type { RouteMethods } from './route_methods.ts';
 
 // react-native-web injects its styles at run time, hence the inline styles
 const contentSecurityPolicy = {
@@ -27,13 +28,13 @@ const contentSecurityPolicy = {
  */
 export async function webApp(
   app: FastifyInstance,
-  appDist: string,
-  apiPrefix: string,
+  { appDist, apiPrefix, routes }: { appDist: string; apiPrefix: string; routes: RouteMethods },
 ): Promise<void> {
   // the static route's own misses land here too, API paths among them
   const isApiPath = (url: string) =>
     url === apiPrefix || url.startsWith(`${apiPrefix}/`) || url.startsWith(`${apiPrefix}?`);
-  await app.register(helmet, { contentSecurityPolicy });
+  // HSTS only over https, which app.ts decides for every answer
+  await app.register(helmet, { contentSecurityPolicy, strictTransportSecurity: false });
   const hasApp = fs.existsSync(path.join(appDist, 'index.html'));
   if (hasApp) {
     await app.register(fastifyStatic, {
@@ -51,6 +52,7 @@ export async function webApp(
     app.log.warn(`no web app at ${appDist}; build it with "npm run build:web -w app"`);
   }
 
+  const answerMiss = notFound(routes);
   app.setNotFoundHandler((request, reply) => {
     const wantsPage =
       hasApp &&
@@ -58,6 +60,6 @@ export async function webApp(
       !isApiPath(request.url) &&
       (request.headers.accept ?? '').includes('text/html');
     if (wantsPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    return notFound(request, reply);
+    return answerMiss(request, reply);
   });
 }

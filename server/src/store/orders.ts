@@ -44,12 +44,44 @@ export interface Summary {
   cash_in_hand: number;
 }
 
+/** "2026-03-07 22:30:00", the form the app reads assignment dates in (UTC). */
+export function assignmentDateText(date: Date): string {
+  return date.toISOString().slice(0, 19).replace('T', ' ');
+}
+
 export type StatusChange =
   | { outcome: 'changed'; orderNumber: string; from: OrderStatus }
   | { outcome: 'unchanged'; orderNumber: string }
   | { outcome: 'refused'; orderNumber: string; from: OrderStatus }
   | { outcome: 'not_found' };
 
+/** What a dispatch command did to one order; rider is the one it belonged to. */
+export type DispatchChange =
+  | {
+      outcome: 'done';
+      orderNumber: string;
+      status: OrderStatus;
+      rider: { id: number; email: string };
+    }
+  | { outcome: 'refused'; orderNumber: string; status: OrderStatus }
+  | { outcome: 'same_rider'; orderNumber: string }
+  | { outcome: 'not_found' };
+
+/** What an engine's order writes tell the rest of the process once they have committed. */
+export interface OrderWrites {
+  /** Kept answers may be stale. */
+  dataChanged(): void;
+  /** Order events were committed. */
+  eventsWritten(): void;
+}
+
+/** The statuses in which dispatch may still cancel an order or give it to another rider. */
+export const dispatchable: readonly OrderStatus[] = ['pending', 'delivering'];
+
+/**
+ * The rider's orders, and dispatch's way in. Every change that a rider's open app should hear of
+ * writes its order events in the same transaction (order_events.ts).
+ */
 export interface OrderStore {
   /** The rider's orders of one status as a JSON array text, newest assignment first. */
   listJson(riderId: number, status: OrderStatus): Promise<string>;
@@ -64,12 +96,19 @@ export interface OrderStore {
     to: OrderStatus,
     now: Date,
   ): Promise<StatusChange>;
-  /** Adds count orders in one transaction; make builds the i-th from an unused sequence number. */
+  /**
+   * Adds count orders in one transaction; make builds the i-th from an unused sequence number.
+   * More than largestEventBatch of them make one reset event rather than one each.
+   */
   add(
     riderId: number,
     count: number,
     make: (sequence: number, i: number) => NewOrder,
   ): Promise<void>;
+  /** Cancels an order of any rider, if it is pending or delivering (dispatch). */
+  cancel(reference: string, now: Date): Promise<DispatchChange>;
+  /** Gives a pending or delivering order to another rider, assigned now (dispatch). */
+  reassign(reference: string, riderId: number, now: Date): Promise<DispatchChange>;
 }
 
 /** The statuses each target can be reached from. */

@@ -51,7 +51,10 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 let decoy: Promise<string> | undefined;
 
-/** A hash to check against when the e-mail is unknown, so both refusals take as long. */
+/**
+ * A hash to check against when the e-mail is unknown, so both refusals take as long; made once
+ * per process, when the first server starts.
+ */
 export function decoyHash(): Promise<string> {
   decoy ??= hashPassword(randomBytes(16).toString('hex'));
   return decoy;

@@ -8,6 +8,13 @@ export interface Rider {
   created_at: string;
 }
 
+/** A disabled rider cannot sign in, and their sessions have ended. */
+export type RiderStatus = 'active' | 'disabled';
+
+export function isActive(rider: Rider): boolean {
+  return rider.status === 'active';
+}
+
 export interface RiderWithHash extends Rider {
   password_hash: string;
 }
@@ -37,4 +44,6 @@ export interface RiderStore {
   add(rider: NewRider, passwordHash: string, now: Date): Promise<Rider>;
   /** Sets a new password and ends every session of the rider, in one transaction. */
   resetPassword(riderId: number, passwordHash: string): Promise<void>;
+  /** Sets the rider's status; disabling also ends every session of the rider, in one transaction. */
+  setStatus(riderId: number, status: RiderStatus): Promise<void>;
 }

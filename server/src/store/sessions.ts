@@ -22,4 +22,8 @@ export interface SessionStore {
   open(riderId: number, now: number): Promise<string>;
   /** The session a token opened, expired or not. */
   find(token: string): Promise<Session | undefined>;
+  /** The sessions some tokens opened, expired or not, by token, in one read. */
+  findMany(tokens: readonly string[]): Promise<Map<string, Session>>;
+  /** Ends the token's session (log-out): every instance refuses the token from then on. */
+  end(token: string): Promise<void>;
 }

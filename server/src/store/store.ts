@@ -1,4 +1,5 @@
 import type { AttemptCounter } from './attempt_counter.ts';
+import type { OrderEventLog, OrderEventSink } from './order_events.ts';
 import type { NewOrder, OrderStore } from './orders.ts';
 import type { ProofStore } from './proofs.ts';
 import type { NewRider, RiderStore } from './riders.ts';
@@ -54,6 +55,13 @@ export interface Store {
   watchChanges(sink: ChangeSink): Promise<void>;
   /** Called before each request's reads; SQLite looks for other processes' commits here. */
   checkForChanges(): void;
+  /** The order events the riders' event streams send. */
+  readonly orderEvents: OrderEventLog;
+  /**
+   * From now on tells the sink when events may have been committed, by this process or any
+   * other, and when sessions may have ended; the store also deletes old events from now on.
+   */
+  watchOrderEvents(sink: OrderEventSink): void;
   /** The sign-in limits' counters: shared by every instance on PostgreSQL, in memory on SQLite. */
   readonly signInAttempts: AttemptCounter;
   /** Whether the database answers and holds the schema this server migrates it to. */

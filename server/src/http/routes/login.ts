@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import { challenge } from '../auth.ts';
 import { refuse } from '../envelope.ts';
-import { answer, refusals } from '../schemas.ts';
+import { answer, challengeHeader, refusals, retryAfter } from '../schemas.ts';
 import type { ServiceMetrics } from '../metrics.ts';
+import { PasswordChecks, PasswordChecksBusy } from '../password_checks.ts';
 import { SignInLimits, type SignInLimitSettings } from '../sign_in_limits.ts';
+import { clientAddress } from '../trusted_proxy.ts';
 import type { AttemptCounter } from '../../store/attempt_counter.ts';
-import { decoyHash, verifyPassword } from '../../store/passwords.ts';
-import type { RiderStore, RiderWithHash } from '../../store/riders.ts';
+import { verifyPassword } from '../../store/passwords.ts';
+import { isActive, type RiderStore } from '../../store/riders.ts';
 import type { SessionStore } from '../../store/sessions.ts';
 
 export interface LoginDeps {
@@ -15,6 +18,9 @@ export interface LoginDeps {
   metrics: ServiceMetrics;
   now: () => number;
   limits: SignInLimitSettings;
+  checks: PasswordChecks;
+  /** The hash an unknown e-mail's password is checked against, so both refusals take as long. */
+  decoy: string;
 }
 
 interface LoginBody {
@@ -32,8 +38,8 @@ const bodySchema = {
 } as const;
 
 export async function loginRoutes(app: FastifyInstance, deps: LoginDeps): Promise<void> {
-  const { riders, sessions, now, metrics } = deps;
-  const limits = new SignInLimits(deps.attempts, deps.limits);
+  const { riders, sessions, now, metrics, checks, decoy } = deps;
+  const limits = new SignInLimits(deps.attempts, deps.limits, (work) => checks.run(work));
 
   app.post<{ Body: LoginBody }>(
     '/rider/login',
@@ -42,49 +48,60 @@ export async function loginRoutes(app: FastifyInstance, deps: LoginDeps): Promis
         tags: ['sign-in'],
         summary: 'Sign in with e-mail and password',
         description:
-          'Failed attempts are limited per e-mail and per client address; a success clears the ' +
-          "e-mail's count.",
+          'Failed attempts are limited per e-mail from one client address, per e-mail from all ' +
+          "addresses and per client address; a success clears the e-mail's count from that " +
+          'address. A disabled rider is refused like a wrong password.',
         body: bodySchema,
         response: {
           200: answer('SignedIn', 'Signed in'),
           400: refusals[400],
-          401: answer('Refusal', 'Wrong e-mail address or password'),
+          401: answer('Refusal', 'Wrong e-mail address or password', challengeHeader),
           413: refusals[413],
           415: refusals[415],
           429: refusals[429],
-          503: refusals[503],
+          503: answer(
+            'Refusal',
+            'Too many sign-ins at once, or the database cannot answer; try again later',
+            retryAfter,
+          ),
         },
       },
     },
     async (request, reply) => {
       const { email, password } = request.body;
-      const admission = await limits.admit(request.ip, email);
-      if (!admission.admitted) {
-        request.log.warn({ ip: request.ip, limit: admission.limit }, 'sign-in rate limit reached');
-        metrics.signIn('rate_limited', admission.limit);
-        const minutes = Math.max(1, Math.ceil(admission.retryAfterSeconds / 60));
-        reply.header('retry-after', admission.retryAfterSeconds);
+      const ip = clientAddress(request);
+      let attempt;
+      try {
+        attempt = await limits.attempt(ip, email, async () => {
+          const rider = await riders.findByEmail(email);
+          const matches = await verifyPassword(password, rider?.password_hash ?? decoy);
+          return rider && matches && isActive(rider) ? rider : undefined;
+        });
+      } catch (err) {
+        if (!(err instanceof PasswordChecksBusy)) throw err;
+        request.log.warn({ ip }, 'sign-in refused: every password check is taken');
+        metrics.signIn('busy');
+        reply.header('retry-after', err.retryAfterSeconds);
+        return refuse(reply, 503, 'Too many sign-ins at the moment. Try again in a few seconds.');
+      }
+      if (attempt.outcome === 'limited') {
+        request.log.warn({ ip, limit: attempt.limit }, 'sign-in rate limit reached');
+        metrics.signIn('rate_limited', attempt.limit);
+        const minutes = Math.max(1, Math.ceil(attempt.retryAfterSeconds / 60));
+        reply.header('retry-after', attempt.retryAfterSeconds);
         return refuse(
           reply,
           429,
           `Too many sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
         );
       }
-      let signedIn: { rider: RiderWithHash; token: string } | undefined;
-      try {
-        const rider = await riders.findByEmail(email);
-        const matches = await verifyPassword(password, rider?.password_hash ?? (await decoyHash()));
-        if (rider && matches) signedIn = { rider, token: await sessions.open(rider.id, now()) };
-      } catch (err) {
-        await limits.undecided(request.ip, email).catch(() => {});
-        throw err;
-      }
-      if (!signedIn) {
+      if (attempt.outcome === 'failed') {
         metrics.signIn('wrong_credentials');
+        reply.header('www-authenticate', challenge());
         return refuse(reply, 401, 'Wrong e-mail address or password.');
       }
-      await limits.succeeded(request.ip, email);
-      const { rider, token } = signedIn;
+      const rider = attempt.value;
+      const token = await sessions.open(rider.id, now());
       request.log.info({ riderId: rider.id }, 'rider signed in');
       metrics.signIn('signed_in');
       const user = {

@@ -1,6 +1,11 @@
 import pg from 'pg';
+import type { OrderEventSink } from '../order_events.ts';
 import type { ChangeSink, StoreLog } from '../store.ts';
 import { changeChannel } from './migrations.ts';
+import { eventsChannel } from './order_events.ts';
+
+/** The tables whose changes may end sessions: a password reset, a rider's sessions ended. */
+const sessionTables = new Set(['sessions', 'riders']);
 
 const firstRetryMs = 100;
 const lastRetryMs = 5000;
@@ -11,7 +16,9 @@ const heartbeatMs = 5000;
  * One connection that LISTENs for the triggers' notifications and drops the read cache on each.
  * While it is down the cache keeps nothing, so every answer is read from the database: a missed
  * notification can cost speed, never correctness. It reconnects by itself, backing off to
- * lastRetryMs, and drops the cache once more when it listens again.
+ * lastRetryMs, and drops the cache once more when it listens again. The same connection wakes
+ * the event streams, which read the events from the database; when it listens again they read
+ * what they missed meanwhile.
  */
 export class ChangeFeed {
   private client: pg.Client | undefined;
@@ -22,6 +29,8 @@ export class ChangeFeed {
   private listenedBefore = false;
   /** How often it has listened again after losing the connection. */
   reconnects = 0;
+  /** Hears of order events and of ended sessions, once the event streams are served. */
+  events: OrderEventSink | undefined;
 
   constructor(
     private readonly config: pg.ClientConfig,
@@ -50,10 +59,14 @@ export class ChangeFeed {
     };
     client.on('error', onLost);
     client.on('end', () => onLost());
-    client.on('notification', () => this.sink.invalidate());
+    client.on('notification', ({ channel, payload = '' }) => {
+      if (channel === eventsChannel) return this.events?.eventsWritten();
+      this.sink.invalidate();
+      if (sessionTables.has(payload)) this.events?.sessionsChanged();
+    });
     try {
       await client.connect();
-      await client.query(`LISTEN ${changeChannel}`);
+      await client.query(`LISTEN ${changeChannel}; LISTEN ${eventsChannel}`);
     } catch (err) {
       onLost(err as Error);
       return;
@@ -67,6 +80,9 @@ export class ChangeFeed {
     this.listenedBefore = true;
     this.retryMs = firstRetryMs;
     this.sink.setWatching(true);
+    // what was committed while nobody listened
+    this.events?.eventsWritten();
+    this.events?.sessionsChanged();
     this.heartbeat = setInterval(() => {
       client.query('SELECT 1').catch((err: unknown) => onLost(err as Error));
     }, heartbeatMs);

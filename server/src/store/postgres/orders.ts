@@ -2,21 +2,26 @@ import type pg from 'pg';
 import { priceText } from '../money.ts';
 import { orderJson, type OrderRow } from '../order_json.ts';
 import type { OrderStatus } from '../order_status.ts';
+import { largestEventBatch, type NewOrderEvent } from '../order_events.ts';
 import {
+  assignmentDateText,
+  dispatchable,
   predecessors,
   statusChangeOutcome,
   summaryOf,
+  type DispatchChange,
   type NewCustomer,
   type NewOrder,
   type OrderStore,
+  type OrderWrites,
   type StatusChange,
   type Summary,
 } from '../orders.ts';
+import { writeEvents } from './order_events.ts';
 import { inTransaction, lock, rows } from './pool.ts';
 import { isoTimeSql } from './riders.ts';
 
-// the same rows and order as on SQLite, where NULL sorts first and so comes last when descending
-const listSql = `
+const recordSql = `
   SELECT o.id, o.shopify_id, o.shopify_created_at, o.currency, o.current_subtotal_price,
          o.current_total_price, o.order_number, o.rider_id, ${isoTimeSql('o.created_at')} AS created_at,
          to_char(o.assignment_date, 'YYYY-MM-DD HH24:MI:SS') AS assignment_date,
@@ -30,10 +35,24 @@ const listSql = `
          a.latitude, a.longitude
   FROM orders o
   LEFT JOIN customers c ON c.id = o.customer_id
-  LEFT JOIN shipping_addresses a ON a.order_id = o.id
+  LEFT JOIN shipping_addresses a ON a.order_id = o.id`;
+
+// the same rows and order as on SQLite, where NULL sorts first and so comes last when descending
+const listSql = `${recordSql}
   WHERE o.rider_id = $1 AND o.status = $2
   ORDER BY o.assignment_date DESC NULLS LAST, o.id DESC`;
 
+/** The orders as the lists write them, in the order of ids, on a transaction's connection. */
+async function recordsNow(client: pg.PoolClient, ids: readonly number[]): Promise<string[]> {
+  const found = await rows<OrderRow>(
+    client,
+    'orders-records',
+    `${recordSql} WHERE o.id = ANY ($1::bigint[])`,
+    [ids],
+  );
+  const byId = new Map(found.map((row) => [row.id, orderJson(row)]));
+  return ids.map((id) => byId.get(id) ?? '');
+}
 /**
  * FOR UPDATE waits for a concurrent change of the same order and then reads the status it left,
  * so the outcome names the status the UPDATE was decided on; the UPDATE's own condition
@@ -50,7 +69,7 @@ const changeSql = `
     WHERE o.id = t.id AND o.status = ANY ($5::text[])
     RETURNING o.id
   )
-  SELECT t.status, t.order_number, EXISTS (SELECT 1 FROM moved) AS applied FROM target t`;
+  SELECT t.id, t.status, t.order_number, EXISTS (SELECT 1 FROM moved) AS applied FROM target t`;
 
 // existing customers are updated first, so a known one never uses up an id, as on SQLite
 const customersSql = `
@@ -103,26 +122,29 @@ export async function insertOrders(
   riderId: number,
   count: number,
   make: (sequence: number, i: number) => NewOrder,
-): Promise<void> {
+): Promise<number[]> {
   const [{ last }] = await rows<{ last: number }>(
     client,
     'orders-last-id',
     'SELECT coalesce(max(id), 0) AS last FROM orders',
   );
+  const ids: number[] = [];
   for (let start = 0; start < count; start += batchSize) {
     const batch: NewOrder[] = [];
     for (let i = start; i < Math.min(count, start + batchSize); i += 1) {
       batch.push(make(last + 1 + i, i));
     }
-    await insertBatch(client, riderId, batch);
+    ids.push(...(await insertBatch(client, riderId, batch)));
   }
+  return ids;
 }
 
+/** Inserts the orders, their customers and addresses; answers the orders' ids in batch order. */
 async function insertBatch(
   client: pg.PoolClient,
   riderId: number,
   batch: NewOrder[],
-): Promise<void> {
+): Promise<number[]> {
   // one row per customer, in first-seen order with the last-seen details, as upserts one by one
   const customers = new Map<string, NewCustomer & { n: number }>();
   for (const { customer } of batch) {
@@ -195,15 +217,23 @@ async function insertBatch(
   if (addresses.length > 0) {
     await rows(client, 'addresses-insert', addressesSql, [JSON.stringify(addresses)]);
   }
+  return inserted.map((order) => order.id);
 }
 
 /** Taken by every transaction that adds orders, so sequence numbers never collide. */
 export const ordersLock = 'velmo-rider:orders';
 
+/** Dispatch's changes read the order under this lock, whatever rider it belongs to. */
+const dispatchSql = `
+  SELECT o.id, o.rider_id, o.status, o.order_number, r.email
+  FROM orders o JOIN riders r ON r.id = o.rider_id
+  WHERE o.shopify_id = $1
+  FOR UPDATE OF o`;
+
 export class PostgresOrders implements OrderStore {
   constructor(
     private readonly pool: pg.Pool,
-    private readonly changed: () => void,
+    private readonly writes: OrderWrites,
   ) {}
 
   async listJson(riderId: number, status: OrderStatus): Promise<string> {
@@ -232,13 +262,26 @@ export class PostgresOrders implements OrderStore {
   ): Promise<StatusChange> {
     // PostgreSQL refuses NUL in a text, so no stored reference holds one
     if (reference.includes('\0')) return { outcome: 'not_found' };
-    const [found] = await rows<{ status: OrderStatus; order_number: string; applied: boolean }>(
-      this.pool,
-      'orders-change-status',
-      changeSql,
-      [reference, riderId, to, now.toISOString(), predecessors[to]],
-    );
-    if (found?.applied) this.changed();
+    const found = await inTransaction(this.pool, async (client) => {
+      const [row] = await rows<{
+        id: number;
+        status: OrderStatus;
+        order_number: string;
+        applied: boolean;
+      }>(client, 'orders-change-status', changeSql, [
+        reference,
+        riderId,
+        to,
+        now.toISOString(),
+        predecessors[to],
+      ]);
+      if (row?.applied) {
+        const [order] = await recordsNow(client, [row.id]);
+        await writeEvents(client, [{ riderId, change: 'changed', order }]);
+      }
+      return row;
+    });
+    if (found?.applied) this.committed();
     return statusChangeOutcome(found, found?.applied ?? false, to);
   }
 
@@ -249,8 +292,90 @@ export class PostgresOrders implements OrderStore {
   ): Promise<void> {
     await inTransaction(this.pool, async (client) => {
       await lock(client, ordersLock);
-      await insertOrders(client, riderId, count, make);
+      const ids = await insertOrders(client, riderId, count, make);
+      await writeEvents(
+        client,
+        ids.length > largestEventBatch
+          ? [{ riderId, change: 'reset' }]
+          : (await recordsNow(client, ids)).map((order) => ({ riderId, change: 'added', order })),
+      );
     });
-    this.changed();
+    this.committed();
+  }
+
+  async cancel(reference: string, now: Date): Promise<DispatchChange> {
+    return this.dispatch(reference, async (client, order) => {
+      await rows(
+        client,
+        'orders-cancel',
+        `UPDATE orders SET status = 'cancelled', version = version + 1, updated_at = $2
+         WHERE id = $1`,
+        [order.id, now.toISOString()],
+      );
+      const [record] = await recordsNow(client, [order.id]);
+      return [{ riderId: order.rider_id, change: 'changed', order: record }];
+    });
+  }
+
+  async reassign(reference: string, riderId: number, now: Date): Promise<DispatchChange> {
+    return this.dispatch(reference, async (client, order) => {
+      if (order.rider_id === riderId) return undefined;
+      const [before] = await recordsNow(client, [order.id]);
+      await rows(
+        client,
+        'orders-reassign',
+        `UPDATE orders SET rider_id = $2, assignment_date = $3::timestamp,
+           version = version + 1, updated_at = $4
+         WHERE id = $1`,
+        [order.id, riderId, assignmentDateText(now), now.toISOString()],
+      );
+      const [after] = await recordsNow(client, [order.id]);
+      return [
+        { riderId: order.rider_id, change: 'removed', order: before },
+        { riderId, change: 'added', order: after },
+      ];
+    });
+  }
+
+  /**
+   * Locks the order and, while it is pending or delivering, changes it with its events in one
+   * transaction; change answers undefined when the order is already where asked.
+   */
+  private async dispatch(
+    reference: string,
+    change: (
+      client: pg.PoolClient,
+      order: { id: number; rider_id: number },
+    ) => Promise<NewOrderEvent[] | undefined>,
+  ): Promise<DispatchChange> {
+    if (reference.includes('\0')) return { outcome: 'not_found' };
+    const outcome = await inTransaction(this.pool, async (client): Promise<DispatchChange> => {
+      const [order] = await rows<{
+        id: number;
+        rider_id: number;
+        status: OrderStatus;
+        order_number: string;
+        email: string;
+      }>(client, 'orders-dispatch-find', dispatchSql, [reference]);
+      if (!order) return { outcome: 'not_found' };
+      const { order_number: orderNumber, status } = order;
+      if (!dispatchable.includes(status)) return { outcome: 'refused', orderNumber, status };
+      const events = await change(client, order);
+      if (!events) return { outcome: 'same_rider', orderNumber };
+      await writeEvents(client, events);
+      return {
+        outcome: 'done',
+        orderNumber,
+        status,
+        rider: { id: order.rider_id, email: order.email },
+      };
+    });
+    if (outcome.outcome === 'done') this.committed();
+    return outcome;
+  }
+
+  private committed(): void {
+    this.writes.dataChanged();
+    this.writes.eventsWritten();
   }
 }

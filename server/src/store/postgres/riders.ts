@@ -4,6 +4,7 @@ import {
   emailKey,
   type NewRider,
   type Rider,
+  type RiderStatus,
   type RiderStore,
   type RiderWithHash,
 } from '../riders.ts';
@@ -81,6 +82,21 @@ export class PostgresRiders implements RiderStore {
       await rows(client, 'rider-end-sessions', 'DELETE FROM sessions WHERE rider_id = $1', [
         riderId,
       ]);
+    });
+    this.changed();
+  }
+
+  async setStatus(riderId: number, status: RiderStatus): Promise<void> {
+    await inTransaction(this.pool, async (client) => {
+      await rows(client, 'rider-set-status', 'UPDATE riders SET status = $1 WHERE id = $2', [
+        status,
+        riderId,
+      ]);
+      if (status === 'disabled') {
+        await rows(client, 'rider-end-sessions', 'DELETE FROM sessions WHERE rider_id = $1', [
+          riderId,
+        ]);
+      }
     });
     this.changed();
   }

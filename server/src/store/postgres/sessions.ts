@@ -4,10 +4,21 @@ import { newToken, tokenHash, type Session, type SessionStore } from '../session
 import { rows } from './pool.ts';
 import { isoTimeSql } from './riders.ts';
 
+type SessionRow = Rider & { expires_at: number };
+
+const sessionColumns = `r.id, r.email, r.first_name, r.last_name, r.phone, r.status,
+  ${isoTimeSql('r.created_at')} AS created_at, s.expires_at`;
+
+function sessionOf(row: SessionRow): Session {
+  const { expires_at: expiresAt, ...rider } = row;
+  return { rider, expiresAt };
+}
+
 export class PostgresSessions implements SessionStore {
   constructor(
     private readonly pool: pg.Pool,
     private readonly ttlMs: number,
+    private readonly changed: () => void,
   ) {}
 
   async open(riderId: number, now: number): Promise<string> {
@@ -30,17 +41,44 @@ export class PostgresSessions implements SessionStore {
   }
 
   async find(token: string): Promise<Session | undefined> {
-    const [row] = await rows<Rider & { expires_at: number }>(
+    const [row] = await rows<SessionRow>(
       this.pool,
       'session-find',
-      `SELECT r.id, r.email, r.first_name, r.last_name, r.phone, r.status,
-              ${isoTimeSql('r.created_at')} AS created_at, s.expires_at
-       FROM sessions s JOIN riders r ON r.id = s.rider_id
+      `SELECT ${sessionColumns} FROM sessions s JOIN riders r ON r.id = s.rider_id
        WHERE s.token_hash = $1`,
       [tokenHash(token)],
     );
-    if (!row) return undefined;
-    const { expires_at: expiresAt, ...rider } = row;
-    return { rider, expiresAt };
+    return row && sessionOf(row);
+  }
+
+  async findMany(tokens: readonly string[]): Promise<Map<string, Session>> {
+    const hashes = tokens.map(tokenHash);
+    const found = await rows<SessionRow & { token_hash: Buffer }>(
+      this.pool,
+      'session-find-many',
+      `SELECT s.token_hash, ${sessionColumns} FROM sessions s JOIN riders r ON r.id = s.rider_id
+       WHERE s.token_hash = ANY ($1::bytea[])`,
+      [hashes],
+    );
+    const byHash = new Map(
+      found.map(({ token_hash: hash, ...row }) => [hash.toString('hex'), row]),
+    );
+    const sessions = new Map<string, Session>();
+    tokens.forEach((token, i) => {
+      const row = byHash.get(hashes[i].toString('hex'));
+      if (row) sessions.set(token, sessionOf(row));
+    });
+    return sessions;
+  }
+
+  async end(token: string): Promise<void> {
+    // the trigger tells the other instances; this one drops its kept answers at once
+    const ended = await rows(
+      this.pool,
+      'session-end',
+      'DELETE FROM sessions WHERE token_hash = $1 RETURNING 1',
+      [tokenHash(token)],
+    );
+    if (ended.length > 0) this.changed();
   }
 }

@@ -9,16 +9,19 @@ import {
   type StoreGauges,
   type StoreLog,
 } from '../store.ts';
+import { eventsKeptMs, type OrderEventSink } from '../order_events.ts';
 import { PostgresAttemptCounter, purgeRateLimits } from './attempt_counter.ts';
 import { ChangeFeed } from './change_feed.ts';
-import { migrate, schemaIsCurrent } from './migrations.ts';
+import { migrate, schemaFits } from './migrations.ts';
+import { PostgresOrderEvents } from './order_events.ts';
+import { unfitSchema } from '../schema_steps.ts';
 import { PostgresOrders, insertOrders, ordersLock } from './orders.ts';
 import { PostgresProofs } from './proofs.ts';
 import { connectionConfig, createPool, inTransaction, lock, rows } from './pool.ts';
 import { PostgresRiders, insertRider } from './riders.ts';
 import { PostgresSessions } from './sessions.ts';
 
-/** How often expired sessions and sign-in windows are deleted. */
+/** How often expired sessions, sign-in windows and old order events are deleted. */
 const housekeepingMs = 60_000;
 
 /**
@@ -30,9 +33,11 @@ export class PostgresStore implements Store {
   readonly riders: PostgresRiders;
   readonly sessions: PostgresSessions;
   readonly orders: PostgresOrders;
+  readonly orderEvents: PostgresOrderEvents;
   readonly proofs: PostgresProofs;
   readonly signInAttempts: PostgresAttemptCounter;
   private sink: ChangeSink | undefined;
+  private eventSink: OrderEventSink | undefined;
   private feed: ChangeFeed | undefined;
   private housekeeping: NodeJS.Timeout | undefined;
   private closing: Promise<void> | undefined;
@@ -42,11 +47,16 @@ export class PostgresStore implements Store {
     private readonly settings: StoreSettings,
     private readonly log: StoreLog,
   ) {
-    // this instance's own writes drop its cache at once; the notification follows for the others
+    // this instance's own writes drop its cache and wake its event streams at once; the
+    // notification follows for the others
     const changed = () => this.sink?.invalidate();
     this.riders = new PostgresRiders(pool, changed);
-    this.sessions = new PostgresSessions(pool, settings.tokenTtlSeconds * 1000);
-    this.orders = new PostgresOrders(pool, changed);
+    this.sessions = new PostgresSessions(pool, settings.tokenTtlSeconds * 1000, changed);
+    this.orders = new PostgresOrders(pool, {
+      dataChanged: changed,
+      eventsWritten: () => this.eventSink?.eventsWritten(),
+    });
+    this.orderEvents = new PostgresOrderEvents(pool);
     // proofs are in no kept answer
     this.proofs = new PostgresProofs(pool);
     this.signInAttempts = new PostgresAttemptCounter(pool);
@@ -56,7 +66,7 @@ export class PostgresStore implements Store {
   static async open(settings: StoreSettings, log: StoreLog): Promise<PostgresStore> {
     const pool = createPool(settings, log);
     try {
-      await migrate(pool);
+      await migrate(pool, log);
     } catch (err) {
       await pool.end();
       throw err;
@@ -90,7 +100,11 @@ export class PostgresStore implements Store {
     this.feed = new ChangeFeed(connectionConfig(this.settings), sink, this.log);
     await this.feed.start();
     this.housekeeping = setInterval(() => {
-      Promise.all([this.sessions.purge(Date.now()), purgeRateLimits(this.pool)]).catch(() => {
+      Promise.all([
+        this.sessions.purge(Date.now()),
+        purgeRateLimits(this.pool),
+        this.orderEvents.prune(Date.now() - eventsKeptMs),
+      ]).catch(() => {
         // the next round tries again; the database being away is logged by the requests
       });
     }, housekeepingMs);
@@ -101,10 +115,15 @@ export class PostgresStore implements Store {
     // the notifications come by themselves
   }
 
+  watchOrderEvents(sink: OrderEventSink): void {
+    this.eventSink = sink;
+    if (this.feed) this.feed.events = sink;
+  }
+
   async readiness(): Promise<Readiness> {
     try {
-      if (await schemaIsCurrent(this.pool)) return { ready: true };
-      return { ready: false, reason: 'The database schema is not the one this server uses.' };
+      if (await schemaFits(this.pool)) return { ready: true };
+      return { ready: false, reason: unfitSchema };
     } catch (err) {
       if (err instanceof StoreUnavailableError) return { ready: false, reason: err.message };
       throw err;

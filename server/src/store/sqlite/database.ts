@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrations } from './migrations.ts';
+import { startRefusal, type SchemaFound } from '../schema_steps.ts';
 
 export type Db = Database.Database;
 
@@ -20,17 +21,35 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
+/** The schema's version and what its last step left for older servers. */
+export function schemaFound(db: Db): SchemaFound {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  const oldest = db
+    .prepare<[number], number>('SELECT oldest_server FROM schema_migrations WHERE version = ?')
+    .pluck()
+    .get(version);
+  // a version no row describes runs only the servers that know it
+  return { version, oldestServer: oldest ?? version };
+}
+
 function migrate(db: Db): void {
   // read inside the write lock so two processes starting together migrate once
   db.transaction(() => {
-    const before = db.pragma('user_version', { simple: true }) as number;
-    if (before > migrations.length) {
-      throw new Error(
-        `The database is at schema version ${before}, newer than this server (${migrations.length}).`,
-      );
-    }
-    for (let v = before; v < migrations.length; v += 1) {
-      db.exec(migrations[v]);
+    db.exec(
+      `CREATE TABLE IF NOT EXISTS schema_migrations (
+         version INTEGER PRIMARY KEY,
+         oldest_server INTEGER NOT NULL
+       )`,
+    );
+    const found = schemaFound(db);
+    const refusal = startRefusal(migrations.length, found);
+    if (refusal) throw new Error(refusal);
+    const record = db.prepare(
+      'INSERT INTO schema_migrations (version, oldest_server) VALUES (?, ?)',
+    );
+    for (let v = found.version; v < migrations.length; v += 1) {
+      db.exec(migrations[v].sql);
+      record.run(v + 1, migrations[v].oldestServer);
       db.pragma(`user_version = ${v + 1}`);
     }
   }).immediate();

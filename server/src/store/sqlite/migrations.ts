@@ -1,9 +1,14 @@
+import type { SchemaStep } from '../schema_steps.ts';
+
 /**
- * Schema steps, applied in order; PRAGMA user_version records how many have run.
- * Append new steps, never edit one that has shipped.
+ * Schema steps, applied in order; PRAGMA user_version records how many have run, and
+ * schema_migrations what each left for older servers. Append new steps, never edit one that has
+ * shipped.
  */
-export const migrations: readonly string[] = [
-  `
+export const migrations: readonly SchemaStep[] = [
+  {
+    oldestServer: 1,
+    sql: `
   CREATE TABLE riders (
     id INTEGER PRIMARY KEY,
     email TEXT NOT NULL,
@@ -69,8 +74,11 @@ export const migrations: readonly string[] = [
     longitude REAL
   );
   `,
+  },
   // expand: tables of their own, which servers of the first step never read
-  `
+  {
+    oldestServer: 1,
+    sql: `
   CREATE TABLE proofs (
     id INTEGER PRIMARY KEY,
     order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
@@ -105,4 +113,21 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (image_id, seq)
   );
   `,
+  },
+  // expand: the changes the riders' event streams send, read by id; AUTOINCREMENT never hands out an id
+  // again, even after the newest events were deleted
+  {
+    oldestServer: 1,
+    sql: `
+  CREATE TABLE order_events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    rider_id INTEGER NOT NULL REFERENCES riders(id),
+    change TEXT NOT NULL CHECK (change IN ('added', 'changed', 'removed', 'reset')),
+    record TEXT,
+    written_at INTEGER NOT NULL
+  );
+  CREATE INDEX order_events_by_rider ON order_events(rider_id, id);
+  CREATE INDEX order_events_by_time ON order_events(written_at);
+  `,
+  },
 ];

@@ -3,6 +3,7 @@ import {
   emailKey,
   type NewRider,
   type Rider,
+  type RiderStatus,
   type RiderStore,
   type RiderWithHash,
 } from '../riders.ts';
@@ -12,6 +13,7 @@ export class SqliteRiders implements RiderStore {
   private readonly byEmail;
   private readonly insert;
   private readonly updateHash;
+  private readonly updateStatus;
   private readonly endSessions;
 
   constructor(
@@ -28,6 +30,7 @@ export class SqliteRiders implements RiderStore {
        RETURNING id, email, first_name, last_name, phone, status, created_at`,
     );
     this.updateHash = db.prepare('UPDATE riders SET password_hash = ? WHERE id = ?');
+    this.updateStatus = db.prepare('UPDATE riders SET status = ? WHERE id = ?');
     this.endSessions = db.prepare('DELETE FROM sessions WHERE rider_id = ?');
   }
 
@@ -65,6 +68,14 @@ export class SqliteRiders implements RiderStore {
     this.db.transaction(() => {
       this.updateHash.run(passwordHash, riderId);
       this.endSessions.run(riderId);
+    })();
+    this.changed();
+  }
+
+  async setStatus(riderId: number, status: RiderStatus): Promise<void> {
+    this.db.transaction(() => {
+      this.updateStatus.run(status, riderId);
+      if (status === 'disabled') this.endSessions.run(riderId);
     })();
     this.changed();
   }

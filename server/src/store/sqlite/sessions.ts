@@ -6,10 +6,12 @@ export class SqliteSessions implements SessionStore {
   private readonly insert;
   private readonly lookup;
   private readonly purge;
+  private readonly remove;
 
   constructor(
     db: Db,
     private readonly ttlMs: number,
+    private readonly changed: () => void,
   ) {
     this.insert = db.prepare(
       'INSERT INTO sessions (token_hash, rider_id, expires_at) VALUES (?, ?, ?)',
@@ -21,6 +23,7 @@ export class SqliteSessions implements SessionStore {
        WHERE s.token_hash = ?`,
     );
     this.purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+    this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
   }
 
   async open(riderId: number, now: number): Promise<string> {
@@ -31,9 +34,26 @@ export class SqliteSessions implements SessionStore {
   }
 
   async find(token: string): Promise<Session | undefined> {
+    return this.findNow(token);
+  }
+
+  async findMany(tokens: readonly string[]): Promise<Map<string, Session>> {
+    const found = new Map<string, Session>();
+    for (const token of tokens) {
+      const session = this.findNow(token);
+      if (session) found.set(token, session);
+    }
+    return found;
+  }
+
+  private findNow(token: string): Session | undefined {
     const row = this.lookup.get(tokenHash(token));
     if (!row) return undefined;
     const { expires_at: expiresAt, ...rider } = row;
     return { rider, expiresAt };
+  }
+
+  async end(token: string): Promise<void> {
+    if (this.remove.run(tokenHash(token)).changes > 0) this.changed();
   }
 }
