@@ -99,7 +99,7 @@ interface Run {
   sendShrunk: number;
   sendAtOnce: number;
   chosenToDelivered: number;
-  photoBytes: number;
+  uploadBytes: number;
   bytesSent: number;
 }
 
@@ -114,11 +114,11 @@ async function backToList(page: Page, delivered: string): Promise<void> {
 
 async function oneRun(page: Page, photo: string, orders: [string, string]): Promise<Run> {
   const sent: Promise<number>[] = [];
-  let photoBytes = 0;
+  let uploadBytes = 0;
   const onRequest = (request: Request) => {
     const { pathname } = new URL(request.url());
     if (request.method() === 'PUT' && pathname.includes('/orders/proof/')) {
-      photoBytes = request.postDataBuffer()?.length ?? 0;
+      uploadBytes = request.postDataBuffer()?.length ?? 0;
       sent.push(request.response().then(() => sentBytes(request)));
     }
     if (request.method() === 'PATCH') sent.push(request.response().then(() => sentBytes(request)));
@@ -153,7 +153,7 @@ async function oneRun(page: Page, photo: string, orders: [string, string]): Prom
     sendShrunk,
     sendAtOnce: atOnceAt - times.tapAt,
     chosenToDelivered: atOnceAt - times.chosenAt,
-    photoBytes,
+    uploadBytes,
     bytesSent,
   };
 }
@@ -189,7 +189,7 @@ const figures: Figure[] = [
   { name: '"Send" to delivered, photo shrunk', pick: (r) => r.sendShrunk, unit: 'ms' },
   { name: '"Send" at once to delivered', pick: (r) => r.sendAtOnce, unit: 'ms', target: 4000 },
   { name: '  photo chosen to delivered', pick: (r) => r.chosenToDelivered, unit: 'ms' },
-  { name: "the upload's body, photo and fields", pick: (r) => r.photoBytes / 1000, unit: 'kB' },
+  { name: "the upload's body, photo and fields", pick: (r) => r.uploadBytes / 1000, unit: 'kB' },
   {
     name: 'bytes sent, proof and change',
     pick: (r) => r.bytesSent / 1000,
