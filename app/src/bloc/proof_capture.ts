@@ -34,6 +34,9 @@ export async function shrinkPhoto(photo: TakenPhoto): Promise<ShrunkPhoto> {
   }
 }
 
+/** A photo as taken and shrunk, with when it was taken. */
+export type TakenProofPhoto = { photo: ShrunkPhoto; takenAt: string };
+
 /** What taking a photo came to: one chosen is being shrunk (null if it cannot be read). */
 export type PhotoChoice =
   | { kind: 'chosen'; takenAt: string; shrunk: Promise<ShrunkPhoto | null> }
@@ -78,11 +81,9 @@ export const recipientNameMaxLength = 100;
 
 /** What the rider filled in on the proof screen. */
 export type ProofForm = {
-  photo: { bytes: Uint8Array; takenAt: string } | null;
+  photo: TakenProofPhoto | null;
   recipientName: string;
   leftAtDoor: boolean;
-  signature: Uint8Array | null;
-  position: ProofPosition | null;
 };
 
 export const photoMissingText = 'Take a photo of the parcel first.';
@@ -96,9 +97,11 @@ export function formProblems(form: ProofForm): string[] {
   return problems;
 }
 
-/** The proof of a complete form, under a key of its own. */
+/** The proof of a complete form, with its signature and position, under a key of its own. */
 export function proofOf(
-  form: ProofForm & { photo: NonNullable<ProofForm['photo']> },
+  form: ProofForm & { photo: TakenProofPhoto },
+  signature: Uint8Array | null,
+  position: ProofPosition | null,
 ): CapturedProof {
   return {
     key: platform.newId(),
@@ -106,8 +109,8 @@ export function proofOf(
       recipientName: form.leftAtDoor ? null : form.recipientName.trim(),
       leftAtDoor: form.leftAtDoor,
       takenAt: form.photo.takenAt,
-      position: form.position,
+      position,
     },
-    images: { photo: form.photo.bytes, signature: form.signature },
+    images: { photo: form.photo.photo.bytes, signature },
   };
 }

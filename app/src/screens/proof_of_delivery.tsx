@@ -12,7 +12,7 @@ import {
   proofOf,
   recipientNameMaxLength,
   takeProofPhoto,
-  type ShrunkPhoto,
+  type TakenProofPhoto,
 } from '../bloc/proof_capture';
 import { useViewContext } from '../dialogs/view_context';
 import { useArrivalFocus } from '../hooks/arrival_focus';
@@ -36,9 +36,6 @@ import { ScreenProgressLoader } from './screen_progress_loader';
 const cameraDeniedText =
   'Velmo may not use the camera. Allow it in the settings to take the photo.';
 const unreadableText = 'That photo could not be read. Take it again.';
-
-/** The photo as taken and shrunk, with when it was taken. */
-type TakenProofPhoto = { photo: ShrunkPhoto; takenAt: string };
 
 /**
  * The proof of delivery, taken at the door after "Mark as Delivered" is confirmed: a photo, who
@@ -74,11 +71,11 @@ export function ProofOfDelivery({ route, navigation }: RootScreenProps<'ProofOfD
   }, []);
 
   const takePhoto = async () => {
-    const choice = await takeProofPhoto();
-    if (choice.kind === 'denied') UIUtils.showError(context, cameraDeniedText);
-    if (choice.kind !== 'chosen') return;
-    const preparation = choice.shrunk.then((shrunk) =>
-      shrunk ? { photo: shrunk, takenAt: choice.takenAt } : null,
+    const taking = await takeProofPhoto();
+    if (taking.kind === 'denied') UIUtils.showError(context, cameraDeniedText);
+    if (taking.kind !== 'chosen') return;
+    const preparation = taking.shrunk.then((shrunk) =>
+      shrunk ? { photo: shrunk, takenAt: taking.takenAt } : null,
     );
     setPreparing(preparation);
     const taken = await preparation;
@@ -103,14 +100,8 @@ export function ProofOfDelivery({ route, navigation }: RootScreenProps<'ProofOfD
       setIsFinishing(true);
       sentPhoto = (await preparing.finally(() => setIsFinishing(false))) ?? photo;
     }
-    const form = {
-      photo: sentPhoto && { bytes: sentPhoto.photo.bytes, takenAt: sentPhoto.takenAt },
-      recipientName,
-      leftAtDoor,
-      signature: null,
-      position: position.current,
-    };
-    if (formProblems(form).length > 0 || !form.photo) return;
+    const form = { photo: sentPhoto, recipientName, leftAtDoor };
+    if (formProblems(form).length > 0 || !sentPhoto) return;
     let png: Uint8Array | null;
     try {
       png = (await signature.current?.png()) ?? null;
@@ -119,18 +110,10 @@ export function ProofOfDelivery({ route, navigation }: RootScreenProps<'ProofOfD
       UIUtils.showError(context, 'The signature could not be read. Clear it and sign again.');
       return;
     }
-    close({ kind: 'send', proof: proofOf({ ...form, photo: form.photo, signature: png }) });
+    close({ kind: 'send', proof: proofOf({ ...form, photo: sentPhoto }, png, position.current) });
   };
 
-  const problems = hasTriedSend
-    ? formProblems({
-        photo: photo && { bytes: photo.photo.bytes, takenAt: photo.takenAt },
-        recipientName,
-        leftAtDoor,
-        signature: null,
-        position: null,
-      })
-    : [];
+  const problems = hasTriedSend ? formProblems({ photo, recipientName, leftAtDoor }) : [];
   const isNameMissing = problems.includes(nameMissingText);
 
   return (
