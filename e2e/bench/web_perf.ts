@@ -2,7 +2,8 @@
 // React Native's FlatList as its order list, built and measured in the same run: a rider with
 // 1,000 pending and 1,000 delivered orders, and one with 10,000 pending orders. Median of 5 runs
 // for each figure; the two builds take turns, so load on the machine falls on both alike. Prints
-// figures; it asserts nothing. Build the web export first: npm run build:web -w app.
+// figures; it asserts nothing. Build the web export first: npm run build:web -w app. Then the
+// slow-link journeys (slow_link.ts) and a proof of delivery sent on that link (proof_upload.ts).
 // BENCH_AGAINST=<commit> measures the app as it stood at that commit beside it, in the same turns.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { rmSync } from 'node:fs';
@@ -16,6 +17,7 @@ import { initialJavaScript } from './bundle_size';
 import { buildAtCommit, buildWithList, removeBuilds } from './list_variants';
 import { addProbe, drawnOnLoad, recordFrames, tapToDrawn, type FrameRecord } from './page_probe';
 import { liveOrdersBench } from './live_orders';
+import { proofUploadBench } from './proof_upload';
 import { slowLinkBench } from './slow_link';
 import { swipeFigure, swipeToTab } from './swipe';
 
@@ -349,6 +351,7 @@ async function main(): Promise<void> {
     );
     await slowLinkBench(browser, first.server.url, first.dataDir);
     await liveOrdersBench(browser, builds[0].dist);
+    await proofUploadBench(browser, first.server.url, first.dataDir);
     for (const [b, build] of builds.entries()) {
       const costs = scriptCosts(results[b].map((r) => r.scroll));
       if (costs.length > 0) {

@@ -1,8 +1,11 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { demoRider } from '../support/demo_data';
+import { ordersOf } from '../support/database';
+import { demoRider, sharedDataDir } from '../support/demo_data';
 import { expect, test } from '../support/fixtures';
-import { dialog, openLogin, openOrder, orderCard, signInHere } from '../support/rider_app';
+import { cameraPhoto } from '../support/photos';
+import { addRider } from '../support/riders';
+import { dialog, openLogin, openOrder, orderCard, signInHere, tab } from '../support/rider_app';
 
 const folder = path.resolve(import.meta.dirname, '..', '..', 'docs', 'screenshots');
 
@@ -80,4 +83,39 @@ test('a card waiting to send, and the "Not updated" notice', async ({ page, cont
   // The demo data stays as it was for the next run.
   await page.getByRole('button', { name: 'Cancel waiting change of order 1001' }).click();
   await context.setOffline(false);
+});
+
+test('a proof of delivery, taken and shown back', async ({ page, browser }) => {
+  const photo = await cameraPhoto(browser);
+  const rider = await addRider(sharedDataDir(), { delivering: 1 });
+  await openLogin(page);
+  await signInHere(page, rider);
+  await tab(page, 'Delivering').click();
+  const [order] = ordersOf(sharedDataDir(), rider.email, 'delivering');
+  await openOrder(page, order.orderNumber);
+  await page.getByRole('button', { name: 'Mark as Delivered' }).click();
+  await dialog(page, 'Order Update').getByRole('button', { name: 'Order is Delivered' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Take photo' }).click();
+  await (await chooser).setFiles(photo);
+  await expect(page.getByRole('img', { name: 'The photo taken' }).first()).toBeVisible();
+  await page.getByRole('textbox', { name: "Recipient's name" }).fill('Grace Hopper');
+  const pad = page.getByRole('img', { name: 'Signature pad, empty' });
+  await pad.scrollIntoViewIfNeeded();
+  const box = await pad.boundingBox();
+  if (!box) throw new Error('no signature pad');
+  await page.mouse.move(box.x + 40, box.y + 110);
+  await page.mouse.down();
+  for (let i = 1; i <= 24; i += 1) {
+    await page.mouse.move(box.x + 40 + i * 11, box.y + 100 - Math.sin(i / 2) * 35 - i);
+  }
+  await page.mouse.up();
+  await page.mouse.move(0, 0);
+  await capture(page, 'proof_of_delivery');
+
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await dialog(page, 'Message').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Grace Hopper', { exact: true })).toBeVisible();
+  await page.getByText('Received by', { exact: true }).scrollIntoViewIfNeeded();
+  await capture(page, 'order_proof');
 });

@@ -96,3 +96,52 @@ export function reassignOrder(dataDir: string, shopifyId: string, toEmail: strin
       .run(toEmail, shopifyId),
   );
 }
+
+export interface StoredProof {
+  idempotencyKey: string;
+  recipientName: string | null;
+  leftAtDoor: boolean;
+  latitude: number | null;
+  longitude: number | null;
+  /** The images' bytes as the back-end stored them, put together from their pieces. */
+  photo: Buffer;
+  signature: Buffer | null;
+}
+
+/** The proofs of delivery the back-end holds for an order: none, or the one stored. */
+export function proofsOf(dataDir: string, shopifyId: string): StoredProof[] {
+  return withDatabase(dataDir, (db) => {
+    const proofs = db
+      .prepare<
+        [string],
+        {
+          id: number;
+          idempotencyKey: string;
+          recipientName: string | null;
+          leftAtDoor: number;
+          latitude: number | null;
+          longitude: number | null;
+        }
+      >(
+        `SELECT p.id, p.idempotency_key AS idempotencyKey, p.recipient_name AS recipientName,
+                p.left_at_door AS leftAtDoor, p.latitude, p.longitude
+         FROM proofs p JOIN orders o ON o.id = p.order_id WHERE o.shopify_id = ?`,
+      )
+      .all(shopifyId);
+    const image = (proofId: number, part: string) => {
+      const pieces = db
+        .prepare<[number, string], { bytes: Buffer }>(
+          `SELECT c.bytes FROM proof_image_chunks c JOIN proof_images i ON i.id = c.image_id
+           WHERE i.proof_id = ? AND i.part = ? ORDER BY c.seq`,
+        )
+        .all(proofId, part);
+      return pieces.length === 0 ? null : Buffer.concat(pieces.map((piece) => piece.bytes));
+    };
+    return proofs.map(({ id, leftAtDoor, ...proof }) => ({
+      ...proof,
+      leftAtDoor: leftAtDoor === 1,
+      photo: image(id, 'photo') ?? Buffer.alloc(0),
+      signature: image(id, 'signature'),
+    }));
+  });
+}

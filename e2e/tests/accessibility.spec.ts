@@ -11,6 +11,7 @@ import {
   orderCard,
   sideMenu,
   signInHere,
+  tab,
 } from '../support/rider_app';
 
 // axe types its page with the newest playwright-core, the test runner with its own copy: the same
@@ -94,6 +95,21 @@ const screens: { name: string; reach(page: Page): Promise<void> }[] = [
       await expect(dialog(page, 'Order Update')).toBeVisible();
     },
   },
+  {
+    name: 'proof of delivery',
+    async reach(page) {
+      // Nothing is sent on the way: the confirmation declined, the proof screen left unsent.
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await tab(page, 'Delivering').click();
+      await openOrder(page, '1002');
+      await page.getByRole('button', { name: 'Mark as Delivered' }).click();
+      await dialog(page, 'Order Update')
+        .getByRole('button', { name: 'Order is Delivered' })
+        .click();
+      await expect(page.getByRole('heading', { name: 'Proof of delivery' })).toBeVisible();
+    },
+  },
 ];
 
 // The designed colours fall short of 4.5:1 (white on #288DCC is 3.6:1, the status colours and
@@ -107,7 +123,7 @@ const cases: {
 }[] = [
   {
     title:
-      'login, dashboard, order details and an open dialog have no serious violation, and all their content is in landmarks',
+      'login, dashboard, order details, an open dialog and the proof of delivery have no serious violation, and all their content is in landmarks',
     colorScheme: 'light',
     contrast: 'no-preference',
     rules: allButContrast,

@@ -36,6 +36,8 @@ async function changeStatus(page: Page, button: string, question: string, confir
   const confirmation = dialog(page, 'Order Update');
   await expect(confirmation).toContainText(question);
   await confirmation.getByRole('button', { name: confirm }).click();
+  // A move to delivered asks for its proof first; "Skip" sends the change alone.
+  if (confirm === 'Order is Delivered') await page.getByRole('button', { name: /^Skip/ }).click();
   const message = dialog(page, 'Message');
   await expect(message).toBeVisible();
   const text = await message.innerText();

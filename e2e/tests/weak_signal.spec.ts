@@ -33,6 +33,8 @@ const waitingBadge = (page: Page, label: string) =>
 async function changeStatus(page: Page, button: string, confirm: string): Promise<void> {
   await page.getByRole('button', { name: button }).click();
   await page.getByText(confirm, { exact: true }).click();
+  // A move to delivered asks for its proof first; "Skip" sends the change alone.
+  if (confirm === 'Order is Delivered') await page.getByRole('button', { name: /^Skip/ }).click();
 }
 
 test.describe('a shift through weak signal', () => {
@@ -214,7 +216,10 @@ test.describe('a shift through weak signal', () => {
     await expect(anyDialog(page)).toHaveCount(0);
   });
 
-  test('a new order shows by itself within 60 s', async ({ page }) => {
+  test('with the order stream out of reach, a new order shows by itself within 60 s', async ({
+    page,
+  }) => {
+    await page.route('**/velmo/api/orders/events', (route) => route.abort('connectionrefused'));
     await page.clock.install();
     const rider = await addRider(sharedDataDir(), { pending: 1 });
     await signIn(page, rider);

@@ -13,6 +13,7 @@ import { appSettings } from './app_settings';
 import { changesInFlight } from './changes_in_flight';
 import { HomeBloc, LocationStatus } from './home_bloc';
 import { pendingChanges } from './pending_changes';
+import type { CapturedProof } from './proof_capture';
 import type { ReadonlyValueStream } from './value_stream';
 
 import { orderJson } from '../../test_support/fixtures';
@@ -568,6 +569,132 @@ describe('HomeBloc.markDeliver when the change cannot be sent', () => {
     } finally {
       appSettings.overlayGivesWayAfterMs = givesWay;
     }
+  });
+});
+
+describe('HomeBloc.deliverWithProof', () => {
+  const held = () => Order.fromJson(order('S77', { order_number: '1077', status: 'delivering' }));
+  const proof: CapturedProof = {
+    key: '0f8e2d4c-6b1a-4e3f-9a7b-5c2d1e0f9a8b',
+    fields: {
+      recipientName: 'Ada',
+      leftAtDoor: false,
+      takenAt: '2026-03-07T22:30:00.000Z',
+      position: null,
+    },
+    images: { photo: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), signature: null },
+  };
+  const storedProof = {
+    reference: 'S77',
+    order_number: '1077',
+    recipient_name: 'Ada',
+    left_at_door: false,
+    taken_at: '2026-03-07T22:30:00.000Z',
+    received_at: '2026-03-07T22:30:01.000Z',
+    latitude: null,
+    longitude: null,
+    accuracy: null,
+    photo: { content_type: 'image/jpeg', bytes: 4n, sha256: 'ab'.repeat(32) },
+    signature: null,
+  };
+  const refusal = (message: string) => stringifyJson({ status: false, message, data: null });
+  type Answer = (response: ServerResponse) => void;
+  const stored: Answer = (response) => {
+    response.statusCode = 201;
+    response.end(envelope(storedProof, true, 'Proof of delivery stored'));
+  };
+  const changed: Answer = (response) => response.end(envelope('Order #1077 is delivered.'));
+  const dropped: Answer = (response) => response.destroy();
+  const refused =
+    (code: number, message: string): Answer =>
+    (response) => {
+      response.statusCode = code;
+      response.end(refusal(message));
+    };
+  /** The back-end's answers to the upload and to the change. */
+  function answers(upload: Answer, change: Answer) {
+    server.handler = (request, response) => {
+      response.setHeader('Content-Type', 'application/json');
+      (request.method === 'PUT' ? upload : change)(response);
+    };
+  }
+  const requests = () => server.seen.map((seen) => `${seen.method} ${seen.url}`);
+  afterEach(() => pendingChanges.clear());
+
+  it("sends the proof, then the change, and the rider sees the change's result alone", async () => {
+    answers(stored, changed);
+    const bloc = new HomeBloc();
+    bloc.holdOrder(held());
+    const seen = journal(bloc);
+    await bloc.deliverWithProof(proof, 'S77');
+    await settle();
+    expect(seen).toEqual([
+      'loading true',
+      'markDelivery Order #1077 is delivered.',
+      'loading false',
+    ]);
+    expect(requests()).toEqual([
+      'PUT /velmo/api/orders/proof/S77',
+      'PATCH /velmo/api/orders/status/S77',
+    ]);
+    expect(server.seen[0].headers['idempotency-key']).toBe(proof.key);
+    bloc.dispose();
+  });
+
+  it.each<[string, Answer, Answer, string[]]>([
+    ['the upload', dropped, changed, ['proof', 'status']],
+    ['the change, once the proof is stored', stored, dropped, ['status']],
+  ])(
+    'a connection lost on %s queues what was not sent, the proof under its key',
+    async (_on, upload, change, kinds) => {
+      answers(upload, change);
+      const bloc = new HomeBloc();
+      bloc.holdOrder(held());
+      const seen = journal(bloc);
+      await bloc.deliverWithProof(proof, 'S77');
+      await settle();
+      expect(seen).toContain('error Could not reach Velmo. Order #1077 will be sent when online.');
+      expect(pendingChanges.waiting.map((entry) => entry.kind)).toEqual(kinds);
+      expect(pendingChanges.waiting[0]).toMatchObject(
+        kinds[0] === 'proof' ? { key: proof.key } : {},
+      );
+      bloc.dispose();
+    },
+  );
+
+  it('a refused proof is told by its order in the "Error" alert, and the change is not sent', async () => {
+    answers(refused(415, 'The photo must be a JPEG, PNG or WebP image.'), changed);
+    const bloc = new HomeBloc();
+    bloc.holdOrder(held());
+    const seen = journal(bloc);
+    await bloc.deliverWithProof(proof, 'S77');
+    await settle();
+    expect(seen).toContain(
+      "exception Order #1077's proof of delivery was not sent: The photo must be a JPEG, PNG or WebP image.",
+    );
+    expect(pendingChanges.waiting).toEqual([]);
+    // The order is looked up as the back-end has it, in the rider's four lists.
+    for (let i = 0; i < 100 && server.seen.length < 5; i += 1) await settle();
+    expect(requests().filter((request) => !request.startsWith('GET '))).toEqual([
+      'PUT /velmo/api/orders/proof/S77',
+    ]);
+    expect(requests()).toHaveLength(5);
+    bloc.dispose();
+  });
+
+  it('a move refused for want of a proof asks for one, without the "Error" alert', async () => {
+    answers(stored, refused(409, 'A proof of delivery is needed for this order.'));
+    const bloc = new HomeBloc();
+    bloc.holdOrder(held());
+    const seen = journal(bloc);
+    const asked: string[] = [];
+    bloc.proofNeeded.listen((reference) => asked.push(reference));
+    await bloc.markDeliver('delivered', 'S77');
+    await settle();
+    expect(asked).toEqual(['S77']);
+    expect(seen).toEqual(['loading true', 'markDelivery error ""', 'loading false']);
+    expect(requests()).toEqual(['PATCH /velmo/api/orders/status/S77']);
+    bloc.dispose();
   });
 });
 

@@ -15,8 +15,11 @@ import { MarkDeliver, type QueuedChange } from './mark_deliver';
 import { confirmedChanges, refusedChanges, type StatusChange } from './order_changes';
 import { lookUpOrder } from './order_lookup';
 import { itemName, shippingAddressText } from './order_texts';
-import { pendingChanges, type PendingChange, type UndoOutcome } from './pending_changes';
+import { pendingChanges, type UndoOutcome } from './pending_changes';
 import { PositionCheck, type LocationStatus } from './position_check';
+import type { CapturedProof } from './proof_capture';
+import { ProofView, type ShownProof } from './proof_view';
+import type { StatusEntry } from './waiting_entries';
 import { ValueStream, type ReadonlyValueStream } from './value_stream';
 
 // LocationStatus is the contract's name in this file.
@@ -36,6 +39,7 @@ export class HomeBloc extends BaseBloc {
   private readonly _loads = new HomeLoads(this);
   private readonly _position = new PositionCheck(this);
   private readonly _statusChanges = new MarkDeliver(this, (reference) => this._recordOf(reference));
+  private readonly _proof = new ProofView();
 
   get dashboard(): ReadonlyValueStream<DashboardModel> {
     return this._loads.dashboard;
@@ -89,6 +93,19 @@ export class HomeBloc extends BaseBloc {
   /** Status changes that went into the queue as they could not be sent; the screen offers "Undo". */
   get queuedChange(): ReadonlyValueStream<QueuedChange> {
     return this._statusChanges.queued;
+  }
+
+  /**
+   * The orders whose move to delivered, sent at once, the back-end refused until the order has a
+   * proof of delivery; the details screen asks for one.
+   */
+  get proofNeeded(): ReadonlyValueStream<string> {
+    return this._statusChanges.proofNeeded;
+  }
+
+  /** The proof of delivery of the details screen's order, once `loadProof` is asked. */
+  get shownProof(): ReadonlyValueStream<ShownProof> {
+    return this._proof.shown;
   }
 
   /** Whether content is shown from an earlier load, and since when: for the "Not updated" notice. */
@@ -167,9 +184,28 @@ export class HomeBloc extends BaseBloc {
     await this._statusChanges.send({ status, reference });
   }
 
-  /** Puts a change into the queue of waiting changes, behind those that wait. */
-  queueChange(change: StatusChange): PendingChange {
-    return this._statusChanges.queue(change);
+  /**
+   * The move to delivered with its proof of delivery, sent first; the rider sees one result, that
+   * of the change. Both go into the queue when they cannot be sent, the proof still under the key
+   * it was made with.
+   */
+  async deliverWithProof(proof: CapturedProof, reference: string): Promise<void> {
+    await this._statusChanges.send({ status: 'delivered', reference }, proof);
+  }
+
+  /** Puts a change into the queue of waiting changes, behind those that wait, its proof first. */
+  queueChange(change: StatusChange, proof: CapturedProof | null = null): StatusEntry {
+    return this._statusChanges.queue(change, proof);
+  }
+
+  /** Loads the proof of delivery of an order for `shownProof`. */
+  async loadProof(reference: string): Promise<void> {
+    await this._proof.load(reference);
+  }
+
+  /** Whether a change of the order waits in the queue, which a new one then waits behind. */
+  hasWaitingChange(reference: string): boolean {
+    return pendingChanges.waiting.some((entry) => entry.reference === reference);
   }
 
   /** Takes back a change that went into the queue, with those of its order behind it. */
@@ -202,6 +238,7 @@ export class HomeBloc extends BaseBloc {
     this._loads.close();
     this._order.close();
     this._statusChanges.close();
+    this._proof.close();
   }
 
   /** The one door for a confirmed change: new records for that order wherever it is held. */

@@ -37,7 +37,11 @@ function orderEvent(id: number, change: string, status: string): string {
 
 beforeEach(() => {
   streams = [];
-  server.handler = (_request, response) => {
+  server.handler = (request, response) => {
+    if (request.url === '/velmo/api/rider/logout') {
+      response.writeHead(204).end();
+      return;
+    }
     response.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8' });
     response.write('retry: 40\nid: 5\n\n');
     streams.push(response);
@@ -88,7 +92,7 @@ describe('the order event stream', () => {
 
     session.token = 't0k3n';
     await holdOpen();
-    AuthManager.instance.logOut();
+    await AuthManager.instance.logOut();
     await pause(100);
     expect(live.isUp).toBe(false);
     expect(askedFrom()).toEqual(['']);

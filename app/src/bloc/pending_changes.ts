@@ -8,9 +8,13 @@ import { refusedChanges } from './order_changes';
 import { ValueStream, type ReadonlyValueStream } from './value_stream';
 import {
   entriesFromJson,
+  entryRefusal,
   entryToJson,
+  forgetEntry,
+  goesWithNext,
   sendEntry,
   type NewEntry,
+  type StatusEntry,
   type WaitingEntry,
 } from './waiting_entries';
 
@@ -37,6 +41,7 @@ export type UndoOutcome = 'undone' | 'alreadySent';
 export class PendingChanges {
   private readonly _changes = new ValueStream<readonly WaitingEntry[]>();
   private readonly _refusals = new ValueStream<string>();
+  private readonly _proofsNeeded = new ValueStream<StatusEntry>();
   private _list: readonly WaitingEntry[] = [];
   /** The entry whose request is out now, if any. */
   private _inFlight: WaitingEntry | null = null;
@@ -64,6 +69,11 @@ export class PendingChanges {
     return this._refusals.view;
   }
 
+  /** Status changes the back-end refused until the order has a proof of delivery. */
+  get proofsNeeded(): ReadonlyValueStream<StatusEntry> {
+    return this._proofsNeeded.view;
+  }
+
   get waiting(): readonly WaitingEntry[] {
     return this._list;
   }
@@ -75,7 +85,7 @@ export class PendingChanges {
   }
 
   /** Queues an entry behind those waiting; answers it with its id. */
-  add(entry: NewEntry): WaitingEntry {
+  add<E extends NewEntry>(entry: E): E & { id: string } {
     this._lastId += 1;
     const added = { ...entry, id: `${Date.now().toString(36)}-${this._lastId}` };
     this._owner = AuthManager.instance.user?.email ?? this._owner;
@@ -86,14 +96,20 @@ export class PendingChanges {
   }
 
   /**
-   * Takes an entry back, with those of the same order queued after it, which follow from it. One
-   * whose request is already out, or that has gone, cannot be taken back.
+   * Takes an entry back, with those of the same order queued after it, which follow from it, and
+   * the one queued just before it that goes with it (its proof of delivery). One whose request is
+   * already out, or that has gone, cannot be taken back.
    */
   undo(id: string): UndoOutcome {
     const index = this._list.findIndex((entry) => entry.id === id);
     const entry = this._list[index];
-    if (!entry || entry === this._inFlight) return 'alreadySent';
-    this._set(this._list.filter((other, at) => at < index || other.reference !== entry.reference));
+    if (!entry) return 'alreadySent';
+    const ofOrder = this._list.filter((other) => other.reference === entry.reference);
+    let first = ofOrder.indexOf(entry);
+    while (first > 0 && goesWithNext(ofOrder[first - 1])) first -= 1;
+    const taken = ofOrder.slice(first);
+    if (this._inFlight && taken.includes(this._inFlight)) return 'alreadySent';
+    this._set(this._list.filter((other) => !taken.includes(other)));
     return 'undone';
   }
 
@@ -139,6 +155,9 @@ export class PendingChanges {
   }
 
   private _set(list: readonly WaitingEntry[]): void {
+    for (const gone of this._list) {
+      if (!list.includes(gone)) forgetEntry(gone).catch((e: unknown) => platform.reportUncaught(e));
+    }
     this._list = list;
     this._changes.add(list);
     const kept =
@@ -203,13 +222,15 @@ export class PendingChanges {
           this._retryLater();
           return;
         }
-        this._drop(entry);
         // A refused token ends the session; the entry stays for the same rider's next sign-in.
-        if (!AuthManager.instance.isSignedIn) {
-          this._set([entry, ...this._list]);
-          return;
+        if (!AuthManager.instance.isSignedIn) return;
+        this._drop(entry);
+        const refusal = entryRefusal(entry, error);
+        if (refusal.kind === 'proofNeeded' && entry.kind === 'status') {
+          this._proofsNeeded.add(entry);
+          continue;
         }
-        this._refusals.add(`Order #${entry.orderNumber} was not changed: ${errorText(error)}`);
+        this._refusals.add(refusal.kind === 'told' ? refusal.text : errorText(error));
         refusedChanges.publish(entry.reference);
       } finally {
         this._inFlight = null;

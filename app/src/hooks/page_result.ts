@@ -8,8 +8,8 @@ import { pushBackEntry } from '../platform/browser_back';
  * Closes a pushed page with a value. Every way out (the bar's arrow, the system back, a swipe,
  * the browser's back) removes the route, and the opener gets `value()` as it is at that moment.
  */
-export function usePageResult(
-  navigation: RootScreenProps<'OrderDetails'>['navigation'],
+export function usePageResult<Route extends 'OrderDetails' | 'ProofOfDelivery'>(
+  navigation: RootScreenProps<Route>['navigation'],
   resultId: string,
   value: () => unknown,
 ): void {

@@ -9,6 +9,11 @@ export type RootStackParamList = {
   Dashboard: undefined;
   /** `order` is the list's own record, shared; `resultId` names the value the page closes with. */
   OrderDetails: { order: Order; resultId: string };
+  /**
+   * Taken at the door, for the order `reference`; without "Skip" when the back-end wants a proof.
+   * It closes with a `ProofChoice`.
+   */
+  ProofOfDelivery: { reference: string; orderNumber: string; canSkip: boolean; resultId: string };
 };
 
 export type RootScreenProps<Route extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -6,6 +6,7 @@ import { StandardResponse } from '../models/standard_response';
 import { defaultBaseUrl } from './base_url';
 import { headersLine, maskJsonMember } from './console_lines';
 import { apiConsole } from './console_queue';
+import type { MultipartBody } from './multipart_body';
 import { RestApiHelper, type HttpResponse } from './rest_api_helper';
 import { bearerHeaders, session } from './session';
 import { ClientError } from './transport_errors';
@@ -73,6 +74,46 @@ export class CCApiManager {
     const response = await this._restApiHelper.patchStringBody(url, stringifyJson(body), headers);
     noteRefusedToken(response, token);
     return this._acceptedEnvelope(response);
+  }
+
+  /**
+   * PUT of a multipart form, with `headers` beside the session's; the answer is an envelope, as
+   * for a status change.
+   */
+  async requestUrlWithForm(
+    path: string,
+    form: MultipartBody,
+    headers: Record<string, string>,
+  ): Promise<StandardResponse> {
+    const url = this._url(path);
+    checkPlainPath(path, url);
+    const token = session.token;
+    const sent = { ...session.authHeaders, ...headers, 'Content-Type': form.contentType };
+    apiConsole.write(headersLine(sent));
+    const response = await this._restApiHelper.putBytes(url, form.bytes, sent, form.summary);
+    noteRefusedToken(response, token);
+    return this._acceptedEnvelope(response);
+  }
+
+  /**
+   * The bytes of a file the back-end answers, such as an image, with their Content-Type. Any
+   * answer but 200 is read as an envelope, whose message is raised.
+   */
+  async requestBytes(path: string): Promise<{ bytes: Uint8Array; contentType: string }> {
+    const url = this._url(path);
+    checkPlainPath(path, url);
+    const token = session.token;
+    const headers = { ...session.authHeaders, Accept: '*/*' };
+    apiConsole.write(headersLine(headers));
+    const response = await this._restApiHelper.get(url, {}, headers);
+    noteRefusedToken(response, token);
+    if (response.statusCode !== 200) {
+      await this._acceptedEnvelope(response);
+      throw new DecodingError('File answer', `status 200`, BigInt(response.statusCode));
+    }
+    const contentType = response.headers['content-type'] ?? '';
+    apiConsole.write(`${contentType}, ${response.bodyBytes.length} bytes`);
+    return { bytes: response.bodyBytes, contentType };
   }
 
   /** The summary is the whole answer, not wrapped in an envelope. */

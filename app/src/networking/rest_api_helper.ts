@@ -13,7 +13,9 @@ export interface HttpResponse {
   body: string;
 }
 
-type Method = 'GET' | 'POST' | 'PATCH';
+type Method = 'GET' | 'POST' | 'PATCH' | 'PUT';
+
+type Body = string | Uint8Array<ArrayBuffer>;
 
 /** The one place that sends HTTP requests; it knows nothing of the back-end's paths or JSON. */
 export class RestApiHelper {
@@ -60,11 +62,24 @@ export class RestApiHelper {
     );
   }
 
+  /**
+   * A body of bytes, such as a multipart form; `shownBody` stands for it in the console line,
+   * which never holds the bytes themselves.
+   */
+  putBytes(
+    url: string,
+    body: Uint8Array<ArrayBuffer>,
+    headers: Record<string, string>,
+    shownBody: string,
+  ): Promise<HttpResponse> {
+    return this.send('PUT', url, headers, body, (target) => `PUT | ${target} | ${shownBody}`);
+  }
+
   private async send(
     method: Method,
     url: string,
     headers: Record<string, string>,
-    body: string | undefined,
+    body: Body | undefined,
     line: (target: string) => string,
   ): Promise<HttpResponse> {
     let target: string;
@@ -101,7 +116,7 @@ async function exchange(
   method: Method,
   url: string,
   headers: Record<string, string>,
-  body: string | undefined,
+  body: Body | undefined,
   signal: AbortSignal,
 ): Promise<HttpResponse> {
   let response: Response;

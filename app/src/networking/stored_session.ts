@@ -91,6 +91,17 @@ class StoredSession {
     }
   }
 
+  /** `saveRecord` for bytes, such as a photo. */
+  async saveBytes(name: string, bytes: Uint8Array): Promise<void> {
+    if (!this._isKept) return;
+    await platform.encryptedStore.writeBytes(name, bytes);
+  }
+
+  async loadBytes(name: string): Promise<Uint8Array | null> {
+    if (!this._isKept) return null;
+    return platform.encryptedStore.readBytes(name);
+  }
+
   async removeRecord(name: string): Promise<void> {
     if (this._isKept) await platform.encryptedStore.remove(name);
   }

@@ -29,6 +29,26 @@ test('a record reads back, and what lies in the file is no clear text of it', as
   expect(files.bytes.get('orders_pending')).not.toEqual(first);
 });
 
+test('a record of bytes, such as a photo, reads back byte for byte and lies encrypted', async () => {
+  const { files, store } = setUp();
+  const photo = new Uint8Array([
+    0xff,
+    0xd8,
+    0xff,
+    0xe0,
+    ...'JFIF'.split('').map((c) => c.charCodeAt(0)),
+    0,
+    0xff,
+    0xd9,
+  ]);
+  await store.writeBytes('proof_photo_k1', photo);
+  await expect(store.readBytes('proof_photo_k1')).resolves.toEqual(photo);
+  expect(Buffer.from(files.bytes.get('proof_photo_k1') ?? []).includes(Buffer.from('JFIF'))).toBe(
+    false,
+  );
+  await expect(store.readBytes('proof_photo_k2')).resolves.toBeNull();
+});
+
 test.each<[string, (files: Map<string, Uint8Array>) => void]>([
   [
     'a changed byte',

@@ -41,26 +41,33 @@ export function encryptedFiles(
       await keyStore.setItem(keyName, bytesToHex(made));
       return made;
     }));
+  const readBytes = async (name: string) => {
+    const [key, bytes] = await Promise.all([storedKey(), files.read(name)]);
+    if (!key || !bytes || bytes.length <= nonceLength) return null;
+    try {
+      const nonce = bytes.subarray(0, nonceLength);
+      return gcm(key, nonce, utf8ToBytes(name)).decrypt(bytes.subarray(nonceLength));
+    } catch {
+      return null;
+    }
+  };
+  const writeBytes = async (name: string, plain: Uint8Array) => {
+    const key = await keyToWrite();
+    const nonce = randomBytes(nonceLength);
+    const sealed = gcm(key, nonce, utf8ToBytes(name)).encrypt(plain);
+    const bytes = new Uint8Array(nonceLength + sealed.length);
+    bytes.set(nonce);
+    bytes.set(sealed, nonceLength);
+    await files.write(name, bytes);
+  };
   return {
     async read(name) {
-      const [key, bytes] = await Promise.all([storedKey(), files.read(name)]);
-      if (!key || !bytes || bytes.length <= nonceLength) return null;
-      try {
-        const nonce = bytes.subarray(0, nonceLength);
-        return bytesToUtf8(gcm(key, nonce, utf8ToBytes(name)).decrypt(bytes.subarray(nonceLength)));
-      } catch {
-        return null;
-      }
+      const bytes = await readBytes(name);
+      return bytes && bytesToUtf8(bytes);
     },
-    async write(name, text) {
-      const key = await keyToWrite();
-      const nonce = randomBytes(nonceLength);
-      const sealed = gcm(key, nonce, utf8ToBytes(name)).encrypt(utf8ToBytes(text));
-      const bytes = new Uint8Array(nonceLength + sealed.length);
-      bytes.set(nonce);
-      bytes.set(sealed, nonceLength);
-      await files.write(name, bytes);
-    },
+    write: (name, text) => writeBytes(name, utf8ToBytes(text)),
+    readBytes,
+    writeBytes,
     remove: (name) => files.remove(name),
     async eraseAll() {
       // The key first: whatever a failed removal leaves can no longer be read.

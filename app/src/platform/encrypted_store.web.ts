@@ -60,31 +60,41 @@ function dataKey(): Promise<CryptoKey> {
 
 const nameBytes = (name: string) => new TextEncoder().encode(name);
 
+async function readBytes(name: string): Promise<Uint8Array | null> {
+  const [key, sealed] = await Promise.all([
+    get<CryptoKey>(keyStore, keyId),
+    get<SealedRecord>(recordStore, name),
+  ]);
+  if (!key || !sealed) return null;
+  try {
+    const params = { name: 'AES-GCM', iv: sealed.iv, additionalData: nameBytes(name) };
+    return new Uint8Array(await crypto.subtle.decrypt(params, key, sealed.data));
+  } catch {
+    return null;
+  }
+}
+
+async function writeBytes(name: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+  const key = await dataKey();
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const params = { name: 'AES-GCM', iv, additionalData: nameBytes(name) };
+  const data = await crypto.subtle.encrypt(params, key, bytes);
+  await put(recordStore, name, { iv, data } satisfies SealedRecord);
+}
+
 /**
  * Records in the origin's IndexedDB, each encrypted with AES-256-GCM under a non-extractable Web
  * Crypto key kept beside them; the record's name is authenticated with it.
  */
 export const deviceEncryptedStore: EncryptedStorePort = {
   async read(name) {
-    const [key, sealed] = await Promise.all([
-      get<CryptoKey>(keyStore, keyId),
-      get<SealedRecord>(recordStore, name),
-    ]);
-    if (!key || !sealed) return null;
-    try {
-      const params = { name: 'AES-GCM', iv: sealed.iv, additionalData: nameBytes(name) };
-      return new TextDecoder().decode(await crypto.subtle.decrypt(params, key, sealed.data));
-    } catch {
-      return null;
-    }
+    const bytes = await readBytes(name);
+    return bytes && new TextDecoder().decode(bytes);
   },
-  async write(name, text) {
-    const key = await dataKey();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const params = { name: 'AES-GCM', iv, additionalData: nameBytes(name) };
-    const data = await crypto.subtle.encrypt(params, key, new TextEncoder().encode(text));
-    await put(recordStore, name, { iv, data } satisfies SealedRecord);
-  },
+  write: (name, text) => writeBytes(name, new TextEncoder().encode(text)),
+  readBytes,
+  // Web Crypto takes bytes that own their buffer; a view into a larger one is copied.
+  writeBytes: (name, bytes) => writeBytes(name, new Uint8Array(bytes)),
   async remove(name) {
     const db = await database();
     await asPromise(db.transaction(recordStore, 'readwrite').objectStore(recordStore).delete(name));

@@ -60,8 +60,8 @@ export const expoLocation: LocationService = {
   },
   async getLocation() {
     if (Platform.OS === 'web') return browserReading(readingAccuracy >= Location.Accuracy.High);
-    const position = await Location.getCurrentPositionAsync({ accuracy: readingAccuracy });
-    return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+    const { coords } = await Location.getCurrentPositionAsync({ accuracy: readingAccuracy });
+    return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
   },
 };
 
@@ -72,7 +72,12 @@ export const expoLocation: LocationService = {
 function browserReading(highAccuracy: boolean): Promise<LocationReading> {
   return new Promise((resolve, reject) => {
     navigator.geolocation.getCurrentPosition(
-      ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+      ({ coords }) =>
+        resolve({
+          latitude: coords.latitude,
+          longitude: coords.longitude,
+          accuracy: coords.accuracy,
+        }),
       (failure) => reject(new Error(failure.message)),
       { maximumAge: 0, enableHighAccuracy: highAccuracy },
     );

@@ -21,6 +21,8 @@ export interface LocationSettings {
 export interface LocationReading {
   latitude?: number | null;
   longitude?: number | null;
+  /** How far off the position may be, in metres, when the device says. */
+  accuracy?: number | null;
 }
 
 export type LaunchMode = 'externalApplication' | 'platformDefault';
@@ -74,6 +76,9 @@ export interface EncryptedStorePort {
   /** The record's text, or null when there is none or it cannot be decrypted. */
   read(name: string): Promise<string | null>;
   write(name: string, text: string): Promise<void>;
+  /** The same for records of bytes, such as a photo. */
+  readBytes(name: string): Promise<Uint8Array | null>;
+  writeBytes(name: string, bytes: Uint8Array): Promise<void>;
   remove(name: string): Promise<void>;
   /** Erases every record and the key they were encrypted with. */
   eraseAll(): Promise<void>;
@@ -112,6 +117,39 @@ export interface HapticsPort {
   pulse(): void;
 }
 
+/** A photo as the camera or the file chooser gave it, before the app shrinks it. */
+export type TakenPhoto = {
+  /** Where the platform's image tools read it from (a file, or a blob: URL on the web). */
+  uri: string;
+  /** Its size as shown, once turned upright. */
+  width: number;
+  height: number;
+  /** The chosen file itself, on the web. */
+  file: Blob | null;
+};
+
+/** A photo drawn at a new size, ready to be written as JPEG at any quality. */
+export type ResizedPhoto = {
+  width: number;
+  height: number;
+  /** The JPEG's bytes at `quality` (0 to 1): pixels only, no metadata. */
+  encode(quality: number): Promise<Uint8Array>;
+  /** Frees the drawn pixels. */
+  release(): void;
+};
+
+export interface PhotoPort {
+  /** Opens the rear camera (a file chooser on a computer); null when the rider took none. */
+  take(): Promise<TakenPhoto | 'denied' | null>;
+  /** Draws the photo upright with its long edge at most `longEdge` pixels. */
+  resize(photo: TakenPhoto, longEdge: number): Promise<ResizedPhoto>;
+  /** Lets go of what the platform holds for a taken photo. */
+  discard(photo: TakenPhoto): void;
+}
+
+/** An image's bytes as an address an image view can show, until `release`. */
+export type ShownImage = { uri: string; release(): void };
+
 export interface DevicePorts {
   connectivity: Connectivity;
   permissions: Permissions;
@@ -129,4 +167,9 @@ export interface DevicePorts {
   preferences: PreferencesPort;
   encryptedStore: EncryptedStorePort;
   haptics: HapticsPort;
+  photos: PhotoPort;
+  /** Shows image bytes (a JPEG or PNG) in an image view. */
+  showImage(bytes: Uint8Array, contentType: string): ShownImage;
+  /** A new random UUID (version 4), from the system's random source. */
+  newId(): string;
 }

@@ -1,5 +1,6 @@
 import {
   NavigationContainer,
+  StackActions,
   useIsFocused,
   useNavigationContainerRef,
 } from '@react-navigation/native';
@@ -7,12 +8,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ReactNode } from 'react';
 
 import { pendingChanges } from '../bloc/pending_changes';
+import { queueChange } from '../bloc/queued_delivery';
 import { NoticeScope, useViewContext } from '../dialogs/view_context';
 import { useStreamListener } from '../hooks/stream_hooks';
+import { askForProof } from '../navigation/proof_choice';
 import type { RootStackParamList } from '../navigation/routes';
 import { sessionEnd } from '../networking/session';
 import { Login } from '../screens/login';
 import { usePalette } from '../theme/palette_context';
+import { platform } from '../platform/services';
 import { darkNavigationTheme, navigationTheme } from '../theme/theme';
 import { UIUtils } from '../utils/ui_utils';
 import { lazyScreen } from './lazy_screen';
@@ -23,6 +27,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const dashboard = lazyScreen(async () => (await import('../screens/dashboard')).Dashboard);
 const orderDetails = lazyScreen(
   async () => (await import('../screens/order_details')).OrderDetails,
+);
+const proofOfDelivery = lazyScreen(
+  async () => (await import('../screens/proof_of_delivery')).ProofOfDelivery,
 );
 
 const appTitle = 'Velmo Rider';
@@ -40,7 +47,8 @@ const screenLayout = ({ children }: { children: ReactNode }) => (
  * The navigation stack, Login at its home, or the Dashboard when a kept session signed the rider
  * in. No links: a launch, and a page reload in a browser, starts on one of the two. A session
  * whose token the back-end refused replaces every screen with Login, and a waiting change the
- * back-end refused is told whatever screen is up.
+ * back-end refused is told whatever screen is up; one refused for want of a proof of delivery
+ * opens the proof screen, without "Skip", and its proof goes into the queue with the change.
  */
 export function RootNavigator({ isSignedIn }: { isSignedIn: boolean }) {
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
@@ -49,6 +57,7 @@ export function RootNavigator({ isSignedIn }: { isSignedIn: boolean }) {
   useEffect(() => {
     dashboard.preload();
     orderDetails.preload();
+    proofOfDelivery.preload();
   }, []);
   useEffect(
     () =>
@@ -65,6 +74,15 @@ export function RootNavigator({ isSignedIn }: { isSignedIn: boolean }) {
   useStreamListener(pendingChanges.refusals, (text) =>
     UIUtils.showAdaptiveDialog(context, 'Change not sent', text),
   );
+  useStreamListener(pendingChanges.proofsNeeded, ({ reference, orderNumber, status }) => {
+    const push = (params: RootStackParamList['ProofOfDelivery']) =>
+      navigationRef.dispatch(StackActions.push('ProofOfDelivery', params));
+    askForProof(push, { reference, orderNumber, canSkip: false })
+      .then((choice) => {
+        if (choice?.kind === 'send') queueChange({ reference, status }, orderNumber, choice.proof);
+      })
+      .catch((error: unknown) => platform.reportUncaught(error));
+  });
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -84,6 +102,11 @@ export function RootNavigator({ isSignedIn }: { isSignedIn: boolean }) {
         <Stack.Screen
           name="OrderDetails"
           component={orderDetails.Screen}
+          options={{ headerShown: false }}
+        />
+        <Stack.Screen
+          name="ProofOfDelivery"
+          component={proofOfDelivery.Screen}
           options={{ headerShown: false }}
         />
       </Stack.Navigator>

@@ -7,6 +7,7 @@ import { AutoRefresh } from '../bloc/auto_refresh';
 import { HomeBloc } from '../bloc/home_bloc';
 import { liveOrders } from '../bloc/live_orders';
 import { pendingChanges } from '../bloc/pending_changes';
+import { waitingText } from '../bloc/waiting_entries';
 import { useViewContext } from '../dialogs/view_context';
 import { useArrivalFocus } from '../hooks/arrival_focus';
 import { useBlocFeedback } from '../hooks/bloc_feedback';
@@ -158,16 +159,15 @@ export function Dashboard({ navigation }: RootScreenProps<'Dashboard'>) {
       void AuthManager.instance.logOut();
       navigation.replace('Login');
     };
-    const waiting = pendingChanges.waiting.length;
-    if (waiting === 0) {
+    const waiting = pendingChanges.waiting;
+    if (waiting.length === 0) {
       endSession();
       return;
     }
-    const changes = waiting === 1 ? '1 status change has' : `${waiting} status changes have`;
     UIUtils.showChoiceDialog(
       context,
       'Changes waiting to send',
-      `${changes} not been sent yet. Log out and drop them?`,
+      `${waitingText(waiting)} not been sent yet. Log out and drop them?`,
       { declineLabel: 'Stay', confirmLabel: 'Log Out', onConfirm: endSession },
     );
   };

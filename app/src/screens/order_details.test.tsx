@@ -19,6 +19,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { platform } from '../platform/services';
 import { appTheme } from '../theme/theme';
 import { OrderDetails } from './order_details';
+import { ProofOfDelivery } from './proof_of_delivery';
 
 import { orderJson } from '../../test_support/fixtures';
 import { withLoopbackBackEnd } from '../../test_support/loopback_back_end';
@@ -80,6 +81,7 @@ async function openDetails(shown: Order) {
           <Stack.Navigator initialRouteName="Dashboard" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Dashboard" component={Dashboard} />
             <Stack.Screen name="OrderDetails" component={OrderDetails} />
+            <Stack.Screen name="ProofOfDelivery" component={ProofOfDelivery} />
           </Stack.Navigator>
         </NavigationContainer>
       </ViewContextHost>
@@ -125,10 +127,20 @@ function rowValue(label: string): string {
   return texts[texts.indexOf(label) + 1];
 }
 
+/** On the proof of delivery that a confirmed move to delivered opens: the change alone. */
+async function skipProof() {
+  fireEvent.press(await screen.findByRole('button', { name: /^Skip/ }));
+}
+
+/** The bodies of the status changes the back-end was sent. */
+const sentChanges = () =>
+  server.seen.filter((seen) => seen.method === 'PATCH').map((seen) => seen.body.toString('utf8'));
+
 /** Settles the stream deliveries and the loopback exchange of a confirmed change. */
 async function confirm(buttonLabel: string, confirmLabel: string) {
   press(buttonLabel);
   press(confirmLabel);
+  if (confirmLabel === 'Order is Delivered') await skipProof();
   await screen.findByLabelText('Message');
 }
 
@@ -301,10 +313,9 @@ describe('changing the status', () => {
       expect(screen.getByText(question)).toBeOnTheScreen();
       expect(screen.getByText(confirmLabel)).toHaveStyle({ color });
       press(confirmLabel);
+      if (status === 'delivered') await skipProof();
       await screen.findByLabelText('Message');
-      expect(server.seen.map((seen) => seen.body.toString('utf8'))).toEqual([
-        stringifyJson({ status }),
-      ]);
+      expect(sentChanges()).toEqual([stringifyJson({ status })]);
       expect(rowValue('Order Status')).toBe(status);
       expect(offeredStatusButtons()).toEqual([]);
     },
@@ -339,10 +350,7 @@ describe('changing the status', () => {
     await confirm('Mark as Delivered', 'Order is Delivered');
     press('OK');
 
-    expect(server.seen.map((seen) => seen.body.toString('utf8'))).toEqual([
-      '{"status":"delivering"}',
-      '{"status":"delivered"}',
-    ]);
+    expect(sentChanges()).toEqual(['{"status":"delivering"}', '{"status":"delivered"}']);
     expect(rowValue('Order Status')).toBe('delivered');
     expect(offeredStatusButtons()).toEqual([]);
 

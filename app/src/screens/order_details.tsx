@@ -10,8 +10,9 @@ import { useViewContext } from '../dialogs/view_context';
 import { useArrivalFocus } from '../hooks/arrival_focus';
 import { useBlocFeedback } from '../hooks/bloc_feedback';
 import { usePageResult } from '../hooks/page_result';
-import { useStreamListener } from '../hooks/stream_hooks';
-import { useChangeInFlight, useWaitingChange } from '../hooks/waiting_change';
+import { useStreamListener, useStreamSnapshot } from '../hooks/stream_hooks';
+import { useChangeInFlight, useWaitingStatus } from '../hooks/waiting_change';
+import { askForProof } from '../navigation/proof_choice';
 import type { RootScreenProps } from '../navigation/routes';
 import { platform } from '../platform/services';
 import { poppins } from '../theme/fonts';
@@ -24,6 +25,8 @@ import { DetailRow, ItemLine } from '../widgets/detail_row';
 import { DetailSection } from '../widgets/detail_section';
 import { OrderActions } from '../widgets/order_actions';
 import { OrderWaitingBadge } from '../widgets/pending_change_badge';
+import { PhotoDialog } from '../widgets/photo_dialog';
+import { ProofSummary } from '../widgets/proof_summary';
 import { RoundedSheet } from '../widgets/rounded_sheet';
 import { CancelButton, changeColor, type StatusChange } from '../widgets/status_buttons';
 import { ScreenProgressLoader } from './screen_progress_loader';
@@ -51,10 +54,11 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
   // Cancelled or taken away behind the app, as the back-end's stream told: nothing is left to do.
   const [endedNotice, setEndedNotice] = useState<string | null>(null);
   const status = order.status;
-  const waiting = useWaitingChange(order.shopifyId);
+  const waitingStatus = useWaitingStatus(order.shopifyId);
   const inFlight = useChangeInFlight(order.shopifyId);
   // The status the next steps start from; none while a change is out or the order has gone.
-  const stepsFrom = isGone || endedNotice !== null || inFlight ? '' : (waiting?.status ?? status);
+  const stepsFrom = isGone || endedNotice !== null || inFlight ? '' : (waitingStatus ?? status);
+  const shownProof = useStreamSnapshot(homeBloc.shownProof);
   const isStatusUpdated = useRef(false);
   const headingRef = useArrivalFocus();
   const orderName = `Order #${order.orderNumber}`;
@@ -100,6 +104,39 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
 
   useEffect(() => () => homeBloc.dispose(), [homeBloc]);
 
+  // A delivered order's proof is loaded as the page shows it delivered, never with the lists.
+  const isDelivered = status === 'delivered' && !isGone;
+  useEffect(() => {
+    if (isDelivered) void homeBloc.loadProof(openedOrder.shopifyId);
+  }, [homeBloc, isDelivered, openedOrder.shopifyId]);
+
+  /** The proof screen; its "Send" delivers with the proof, behind a change that waits if one does. */
+  const takeProof = (canSkip: boolean) => {
+    const reference = order.shopifyId;
+    const ask = askForProof((params) => navigation.push('ProofOfDelivery', params), {
+      reference,
+      orderNumber: order.orderNumber,
+      canSkip,
+    });
+    ask
+      .then((choice) => {
+        if (!choice) return;
+        const proof = choice.kind === 'send' ? choice.proof : null;
+        // A change of the order may have come to wait while the rider was at the door.
+        if (homeBloc.hasWaitingChange(reference)) {
+          homeBloc.queueChange({ status: 'delivered', reference }, proof);
+          return;
+        }
+        return proof
+          ? homeBloc.deliverWithProof(proof, reference)
+          : homeBloc.markDeliver('delivered', reference);
+      })
+      .catch((error: unknown) => platform.reportUncaught(error));
+  };
+
+  // The back-end wants the proof before the order can be delivered: no "Skip" this time.
+  useStreamListener(homeBloc.proofNeeded, () => takeProof(false));
+
   usePageResult(navigation, resultId, () => isStatusUpdated.current);
 
   const confirmChange = (change: StatusChange) =>
@@ -108,9 +145,13 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
       subject: orderName,
       onNotYet: doNothing,
       onConfirm: () => {
+        if (change.status === 'delivered') {
+          takeProof(true);
+          return;
+        }
         const statusChange = { status: change.status, reference: order.shopifyId };
         // Behind a change that waits, a new one waits too: they go out in the order chosen.
-        if (waiting) {
+        if (waitingStatus !== null) {
           homeBloc.queueChange(statusChange);
           return;
         }
@@ -166,6 +207,17 @@ export function OrderDetails({ route, navigation }: RootScreenProps<'OrderDetail
                 value={homeBloc.getShippingAddress(order.shippingAddress)}
               />
             </DetailSection>
+            {isDelivered ? (
+              <ProofSummary
+                snapshot={shownProof}
+                onReload={() => void homeBloc.loadProof(order.shopifyId)}
+                onOpenPhoto={(photo) =>
+                  context.showDialog('Photo of the delivery', (dialog) => (
+                    <PhotoDialog {...photo} onClose={() => dialog.close()} />
+                  ))
+                }
+              />
+            ) : null}
             <DetailSection title="Items">
               {order.lineItems.map((lineItem, index) => (
                 <ItemLine key={index} text={homeBloc.getItemName(lineItem)} />

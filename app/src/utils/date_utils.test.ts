@@ -56,6 +56,22 @@ describe(`DateUtil in ${Intl.DateTimeFormat().resolvedOptions().timeZone}`, () =
     expect(DateUtil.getFormattedDate(text)).toBe('');
   });
 
+  // An instant with its zone is shown in the device's own time, where the rider is.
+  const instantShown: Record<string, string> = {
+    UTC: 'Saturday, 7 March 2026, 10:30 PM',
+    'Pacific/Kiritimati': 'Sunday, 8 March 2026, 12:30 PM',
+    'America/Los_Angeles': 'Saturday, 7 March 2026, 2:30 PM',
+  };
+  it.each([
+    ['2026-03-07T22:30:00.000Z', instantShown[Intl.DateTimeFormat().resolvedOptions().timeZone]],
+    ['2026-03-07T23:30:00+01:00', instantShown[Intl.DateTimeFormat().resolvedOptions().timeZone]],
+    ['2026-03-07T22:30:00.000', ''],
+    ['2026-03-07 22:30:00', ''],
+    ['', ''],
+  ])('formatInstant(%j) gives %j', (text, shown) => {
+    expect(DateUtil.formatInstant(text)).toBe(shown);
+  });
+
   it('reads the fields as written, as a local date-time', () => {
     const date = DateUtil.getDateFromString(
       '2023-03-07T22:30:15.250Z',

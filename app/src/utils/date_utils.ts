@@ -38,6 +38,16 @@ export class DateUtil {
     return format(new Date(2000, 0, 1, hours, minutes), timeOfDayPattern);
   }
 
+  /**
+   * An instant with its zone (RFC 3339, such as a proof's "2026-03-07T22:30:00.000Z") in the
+   * device's own time: "Saturday, 7 March 2026, 11:30 PM"; "" when it does not parse.
+   */
+  static formatInstant(text: string): string {
+    const date = new Date(text);
+    if (!/T.*(Z|[+-]\d\d:\d\d)$/.test(text) || !isValid(date)) return '';
+    return format(date, `${displayPattern}, ${timeOfDayPattern}`);
+  }
+
   private static _display(text: string, pattern: string): string {
     const date = DateUtil.getDateFromString(text, pattern);
     if (date === null) return '';

@@ -26,7 +26,8 @@ export function PendingChangeBadge({
   onCancel: () => void;
 }) {
   const palette = usePalette();
-  const color = statusColor(change.status, palette) ?? '#000000';
+  const status = change.kind === 'status' ? change.status : 'delivered';
+  const color = statusColor(status, palette) ?? '#000000';
   const text = waitingWords(change);
   return (
     <View style={[styles.badge, { borderColor: color }]} testID="waiting-badge">
