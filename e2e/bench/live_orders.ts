@@ -107,32 +107,20 @@ function newCardDrawn(page: Page): Promise<number> {
   );
 }
 
-/**
- * The demo orders of every eighth number are never assigned and go last, out of the window: one
- * of those is added, untimed, before a run that would time it.
- */
-async function nextOrderDated(dataDir: string, rider: Rider, last: { number: number }) {
-  if ((last.number + 1 - 1000) % 8 !== 0) return;
-  last.number = Number((await dispatchOrder(dataDir, rider.email)).orderNumber);
-}
-
 async function commandToCard(
   browser: Browser,
   url: string,
   dataDir: string,
   link: Link,
   rider: Rider,
-  last: { number: number },
 ) {
-  await nextOrderDated(dataDir, rider, last);
   const context = await phone(browser);
   try {
     const { page } = await onLink(context, link);
     await signedIn(page, url, rider);
     const drawn = newCardDrawn(page);
-    const added = await dispatchOrder(dataDir, rider.email);
+    await dispatchOrder(dataDir, rider.email);
     const committed = Date.now();
-    last.number = Number(added.orderNumber);
     // a run that shows nothing within 30 s counts as never
     const never = new Promise<number>((resolve) => setTimeout(() => resolve(Infinity), 30_000));
     return (await Promise.race([drawn, never])) - committed;
@@ -216,15 +204,11 @@ export async function liveOrdersBench(browser: Browser, appDist?: string): Promi
   });
   try {
     const rider = await addRider(backend.dataDir, { pending: 1000 });
-    // the numbers go on from the latest order's
-    const last = {
-      number: Number((await dispatchOrder(backend.dataDir, rider.email)).orderNumber),
-    };
     const delays: number[][] = links.map(() => []);
     for (let i = 0; i < runs; i += 1) {
       for (const [l, link] of links.entries()) {
         delays[l].push(
-          await commandToCard(browser, backend.server.url, backend.dataDir, link, rider, last),
+          await commandToCard(browser, backend.server.url, backend.dataDir, link, rider),
         );
       }
     }

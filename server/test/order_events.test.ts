@@ -23,10 +23,13 @@ type Change = { change: string; order: Order };
 const changeOf = (data: string) => JSON.parse(data) as Change;
 
 /** The order as the tab of its status lists it, parsed exactly. */
-async function listed(api: string, token: string, reference: string, status: string) {
+async function listOf(api: string, token: string, status: string) {
   const res = await fetch(`${api}/orders?status=${status}`, authed(token));
-  const { data } = parseExact(await res.text()) as { data: { shopify_id: string }[] };
-  return data.find((order) => order.shopify_id === reference);
+  return (parseExact(await res.text()) as { data: { shopify_id: string }[] }).data;
+}
+
+async function listed(api: string, token: string, reference: string, status: string) {
+  return (await listOf(api, token, status)).find((order) => order.shopify_id === reference);
 }
 
 describe('order event streams', () => {
@@ -84,6 +87,8 @@ describe('order event streams', () => {
     );
     assert.ok(added);
     const reference = added[2];
+    // assigned as the command runs, it heads the rider's list
+    assert.equal((await listOf(server.api, token, 'pending'))[0].shopify_id, reference);
     assert.match(
       await orders('cancel', '--reference', reference),
       /is cancelled \(it was pending\)/,

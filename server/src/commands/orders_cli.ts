@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { makeOrder } from '../demo/order_factory.ts';
+import { dispatchedOrder } from '../demo/order_factory.ts';
 import { commandLog, openStore } from '../store/open_store.ts';
 import { isOrderStatus, orderStatuses } from '../store/order_status.ts';
 import type { DispatchChange } from '../store/orders.ts';
@@ -86,8 +86,12 @@ async function run(argv: string[]): Promise<string> {
     const now = new Date();
     if (command === 'add') {
       const rider = await riderOf(store, email);
-      let added = makeOrder(0, status, now);
-      await store.orders.add(rider.id, 1, (sequence) => (added = makeOrder(sequence, status, now)));
+      let added = dispatchedOrder(0, status, now);
+      await store.orders.add(
+        rider.id,
+        1,
+        (sequence) => (added = dispatchedOrder(sequence, status, now)),
+      );
       return `Order #${added.orderNumber} (reference ${added.shopifyId}, ${status}) added for ${rider.email}.`;
     }
     if (command === 'cancel') {

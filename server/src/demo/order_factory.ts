@@ -120,3 +120,11 @@ export function makeOrder(sequence: number, status: OrderStatus, now: Date): New
     shippingAddress,
   };
 }
+
+/**
+ * An order dispatch gives a rider at `now`: made as `makeOrder` makes it, with its assignment
+ * at that moment, so it heads the rider's list (newest assignment first) where it is seen.
+ */
+export function dispatchedOrder(sequence: number, status: OrderStatus, now: Date): NewOrder {
+  return { ...makeOrder(sequence, status, now), assignmentDate: assignmentDateText(now) };
+}
