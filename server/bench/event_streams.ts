@@ -182,7 +182,8 @@ try {
   const noApp = path.join(dir, 'no-app');
   const sqliteDir = path.join(dir, 'sqlite');
   const sqlite = await seed({ dataDir: sqliteDir });
-  const env = { APP_DIST: noApp, LOG_LEVEL: 'warn' };
+  // the 2,000 streams and the load's connections, past the default cap on open connections
+  const env = { APP_DIST: noApp, LOG_LEVEL: 'warn', MAX_CONNECTIONS: '4000' };
   const sqlitePair = () => Promise.all([0, 1].map(() => runMain({ ...env, DATA_DIR: sqliteDir })));
   const toStreams = (instance: BackendProcess) =>
     sqlite.streamRiders.map((rider) => ({ url: streamUrl(instance), headers: auth(rider.token) }));

@@ -22,6 +22,9 @@ export interface BackendProcess {
   stop(): Promise<number | null>;
 }
 
+/** Node's arguments for the service, as the server package's `npm start` has them. */
+const serviceArgs = ['--max-semi-space-size=64', '--import', 'tsx', 'src/main.ts'];
+
 /**
  * Runs the real entry point, as npm start does, on 127.0.0.1 and waits for its listening line.
  * PORT is 0, a free port, unless env sets one (a restart passes the port it had). With logFile,
@@ -32,7 +35,7 @@ export async function startBackendProcess(
   env: Record<string, string>,
   { logFile, dir = serverDir }: { logFile?: string; dir?: string } = {},
 ): Promise<BackendProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, serviceArgs, {
     cwd: dir,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
