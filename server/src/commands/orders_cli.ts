@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { reportFailure, required, UsageError } from './command_line.ts';
 import { dispatchedOrder } from '../demo/order_factory.ts';
 import { commandLog, openStore } from '../store/open_store.ts';
 import { isOrderStatus, orderStatuses } from '../store/order_status.ts';
@@ -13,15 +14,8 @@ const usage = `Dispatch's changes to riders' orders; the riders' open apps hear 
   npm run orders -w server -- cancel --reference R
   npm run orders -w server -- reassign --reference R --email E2`;
 
-class UsageError extends Error {}
 /** Nothing was changed, for a reason the message gives. */
 class Refusal extends Error {}
-
-function required(values: Record<string, string | undefined>, name: string): string {
-  const value = values[name]?.trim();
-  if (!value) throw new UsageError(`--${name} is required.`);
-  return value;
-}
 
 async function riderOf(store: Store, email: string) {
   const rider = await store.riders.findByEmail(email);
@@ -116,17 +110,5 @@ async function run(argv: string[]): Promise<string> {
 
 run(process.argv.slice(2)).then(
   (done) => console.log(done),
-  (err: unknown) => {
-    const error = err as Error;
-    console.error(error.message);
-    if (
-      error instanceof UsageError ||
-      (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')
-    ) {
-      console.error(`\n${usage}`);
-      process.exitCode = 2;
-    } else {
-      process.exitCode = 1;
-    }
-  },
+  (err: unknown) => reportFailure(err, usage),
 );

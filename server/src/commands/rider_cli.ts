@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { reportFailure, required, UsageError } from './command_line.ts';
 import { commandLog, openStore } from '../store/open_store.ts';
 import { newPassword } from './password_prompt.ts';
 import { hashPassword, minimumPasswordLength } from '../store/passwords.ts';
@@ -15,14 +16,6 @@ The password comes from RIDER_PASSWORD when set, else it is asked for on the ter
 A disabled rider's sessions end and their sign-ins are refused, until they are enabled again.`;
 
 const commands = ['add', 'reset-password', 'disable', 'enable'];
-
-class UsageError extends Error {}
-
-function required(values: Record<string, string | undefined>, name: string): string {
-  const value = values[name]?.trim();
-  if (!value) throw new UsageError(`--${name} is required.`);
-  return value;
-}
 
 function checkEmail(email: string): string {
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
@@ -98,16 +91,4 @@ async function run(argv: string[]): Promise<void> {
   }
 }
 
-run(process.argv.slice(2)).catch((err: unknown) => {
-  const error = err as Error;
-  console.error(error.message);
-  if (
-    error instanceof UsageError ||
-    (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')
-  ) {
-    console.error(`\n${usage}`);
-    process.exitCode = 2;
-  } else {
-    process.exitCode = 1;
-  }
-});
+run(process.argv.slice(2)).catch((err: unknown) => reportFailure(err, usage));
