@@ -14,7 +14,6 @@ import {
   type CDPSession,
   type Page,
 } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { startBackend } from '../support/backend';
@@ -23,49 +22,28 @@ import { dispatchOrder } from '../support/dispatch';
 import { addRider, type Rider } from '../support/riders';
 import { emailField, loginButton, passwordField } from '../support/rider_app';
 import { startRun } from '../support/run_files';
+import { machineLoad, median, spreadWith } from './figures';
+import { loopback, pageOnLink, phoneScreen, slow4G, cpuSlowdown, type Link } from './links';
 
 const runs = 5;
-const cpuSlowdown = 4;
 const heartbeatsMeasured = 30;
 const heartbeatsAnHour = 3600 / 25;
 
-interface Link {
-  label: string;
-  conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number };
-}
-
-const links: Link[] = [
-  { label: 'loopback' },
-  {
-    label: 'slow 4G',
-    // 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, in bytes per second
-    conditions: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
-  },
-];
+const links = [loopback, slow4G];
 
 async function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
+  return browser.newContext({ ...phoneScreen, serviceWorkers: 'block' });
 }
 
 async function onLink(
   context: BrowserContext,
   link: Link,
 ): Promise<{ page: Page; cdp: CDPSession }> {
-  const page = await context.newPage();
+  const { page, cdp } = await pageOnLink(context, link);
   // tsx keeps function names through a helper that pages lack
   await page.addInitScript('self.__name = (target) => target;');
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  // the bytes are counted on every link
   await cdp.send('Network.enable');
-  if (link.conditions) {
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...link.conditions });
-  }
   return { page, cdp };
 }
 
@@ -187,17 +165,11 @@ async function anHour(browser: Browser, url: string, rider: Rider) {
   }
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-function spread(values: number[], scale = 1, digits = 0): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const f = (v: number) => (v / scale).toLocaleString('en-US', { maximumFractionDigits: digits });
-  return `${f(median(values))} (${f(sorted[0])}–${f(sorted[sorted.length - 1])})`;
-}
-const load = () => execFileSync('uptime', { encoding: 'utf8' }).trim();
+const spread = (values: number[], scale = 1, digits = 0) =>
+  spreadWith(values, (v) => (v / scale).toLocaleString('en-US', { maximumFractionDigits: digits }));
 
 export async function liveOrdersBench(browser: Browser, appDist?: string): Promise<void> {
-  const loadBefore = load();
+  const loadBefore = machineLoad();
   const backend = await startBackend('bench-live', {
     EVENTS_HEARTBEAT_SECONDS: '1',
     ...(appDist ? { APP_DIST: appDist } : {}),
@@ -254,7 +226,7 @@ export async function liveOrdersBench(browser: Browser, appDist?: string): Promi
           1,
         )} kB`,
     );
-    console.log(`load before: ${loadBefore}\nload after:  ${load()}`);
+    console.log(`load before: ${loadBefore}\nload after:  ${machineLoad()}`);
   } finally {
     await backend.stop();
   }

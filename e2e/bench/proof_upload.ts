@@ -5,7 +5,6 @@
 // bytes sent for the proof and its change. Prints figures; it asserts nothing. Part of
 // npm run bench -w e2e; `npx tsx bench/proof_upload.ts` runs it alone.
 import { chromium, expect, type Browser, type Page, type Request } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { startBackend } from '../support/backend';
@@ -15,11 +14,11 @@ import { cameraPhoto } from '../support/photos';
 import { addRider } from '../support/riders';
 import { dialog, greeting, openOrder, orderCard, signIn, tab } from '../support/rider_app';
 import { startRun } from '../support/run_files';
+import { machineLoad, median, spreadWith } from './figures';
+import { cpuSlowdown, pageOnLink, phoneScreen, slow4G } from './links';
 
 const runs = 5;
-const cpuSlowdown = 4;
 /** The slow link of the other web benchmarks: 150 ms round trip, 1.6 Mbit/s down, 750 up. */
-const slow4G = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
 const previewSelector = '[aria-label="The photo taken"]';
 const deliveredSelector = '[role="dialog"][aria-label="Message"]';
@@ -158,19 +157,8 @@ async function oneRun(page: Page, photo: string, orders: [string, string]): Prom
   };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-
 const format = (value: number) => Math.round(value).toLocaleString('en-US');
-
-function spread(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  return `${format(median(values))} (${format(sorted[0])}–${format(sorted[sorted.length - 1])})`;
-}
-
-const load = () => execFileSync('uptime', { encoding: 'utf8' }).trim();
+const spread = (values: number[]) => spreadWith(values, format);
 
 interface Figure {
   name: string;
@@ -204,24 +192,15 @@ export async function proofUploadBench(
   url: string,
   dataDir: string,
 ): Promise<void> {
-  const loadBefore = load();
+  const loadBefore = machineLoad();
   const photo = await cameraPhoto(browser);
   const rider = await addRider(dataDir, { delivering: 2 * runs });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(phoneScreen);
   const results: Run[] = [];
   try {
     await context.addInitScript('self.__name = (target) => target;');
     await context.addInitScript(installProbe);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...slow4G });
+    const { page } = await pageOnLink(context, slow4G);
     await signIn(page, rider, url);
     await tab(page, 'Delivering').tap();
     const orders = ordersOf(dataDir, rider.email, 'delivering').map((o) => o.orderNumber);
@@ -231,7 +210,7 @@ export async function proofUploadBench(
   } finally {
     await context.close();
   }
-  const loadAfter = load();
+  const loadAfter = machineLoad();
 
   const photoSize = `${(statSync(photo).size / 1e6).toFixed(1)} MB`;
   console.log(

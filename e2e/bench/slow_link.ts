@@ -3,8 +3,7 @@
 // slowed 4× on a 390×844 screen; then Lighthouse's mobile audit of the login page. Runs of the
 // two links take turns, so load on the machine falls on both alike. Prints figures; it asserts
 // nothing. Part of npm run bench -w e2e; `npx tsx bench/slow_link.ts` runs it alone.
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { createServer } from 'node:net';
 import { startBackend } from '../support/backend';
 import { chromiumLaunchOptions } from '../support/chromium';
@@ -13,11 +12,12 @@ import { emailField, loginButton, passwordField, tab } from '../support/rider_ap
 import { startRun } from '../support/run_files';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
+import { machineLoad, median, spreadWith } from './figures';
+import { cpuSlowdown, loopback, pageOnLink, phoneScreen, slow4G, type Link } from './links';
 import { addReadyProbe, answerBytes, bytesFetchedBy, shownOnLoad, tapToShown } from './ready_probe';
 
 const runs = 5;
 const lighthouseRuns = 3;
-const cpuSlowdown = 4;
 /** Longest wait for a list's first card; the app's own time-out is 30 s. */
 const listTimeoutMs = 60_000;
 
@@ -25,20 +25,7 @@ const loginSelector = 'input[placeholder="Enter your email address"]';
 const cardSelector = '[aria-label^="Order id: "]';
 const deliveredCardSelector = '[aria-label^="Order id: "][aria-label*=", delivered,"]';
 
-interface Link {
-  label: string;
-  /** CDP's network conditions; none on loopback. */
-  conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number };
-}
-
-const links: Link[] = [
-  { label: 'loopback' },
-  {
-    label: 'slow 4G',
-    // 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, in bytes per second
-    conditions: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
-  },
-];
+const links = [loopback, slow4G];
 
 interface Run {
   firstVisit: number;
@@ -49,17 +36,6 @@ interface Run {
   answer1000Bytes: number;
   firstOf10000: number;
   answer10000Bytes: number;
-}
-
-async function onLink(context: BrowserContext, link: Link): Promise<Page> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  if (link.conditions) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...link.conditions });
-  }
-  return page;
 }
 
 /** Navigation start to the login screen usable, and the bytes fetched by then. */
@@ -81,14 +57,9 @@ async function visit(page: Page, url: string): Promise<{ usable: number; bytes: 
  * delivered ones; then, the same browser once closed, the return visit.
  */
 async function oneRun(browser: Browser, url: string, link: Link, rider: Rider): Promise<Run> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(phoneScreen);
   try {
-    const page = await onLink(context, link);
+    const { page } = await pageOnLink(context, link);
     const first = await visit(page, url);
     await emailField(page).fill(rider.email);
     await passwordField(page).fill(rider.password);
@@ -112,7 +83,7 @@ async function oneRun(browser: Browser, url: string, link: Link, rider: Rider): 
     });
     await page.close();
 
-    const again = await visit(await onLink(context, link), url);
+    const again = await visit((await pageOnLink(context, link)).page, url);
     return {
       firstVisit: first.usable,
       firstVisitBytes: first.bytes,
@@ -187,11 +158,6 @@ async function lighthouseAudit(url: string): Promise<Audit> {
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-
 interface Figure {
   name: string;
   pick: (run: Run) => number;
@@ -230,16 +196,11 @@ const format = (value: number) =>
   Number.isFinite(value) ? Math.round(value).toLocaleString('en-US') : 'none';
 
 /** A figure's median with its range, as "838 (744–1,103)". */
-function spread(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  return `${format(median(values))} (${format(sorted[0])}–${format(sorted[sorted.length - 1])})`;
-}
-
-const load = () => execFileSync('uptime', { encoding: 'utf8' }).trim();
+const spread = (values: number[]) => spreadWith(values, format);
 
 /** Runs the journeys on both links against the back-end at `url`, whose data is in `dataDir`. */
 export async function slowLinkBench(browser: Browser, url: string, dataDir: string): Promise<void> {
-  const loadBefore = load();
+  const loadBefore = machineLoad();
   const rider = await addRider(dataDir, { pending: 1000, delivered: 10_000 });
   const results: Run[][] = links.map(() => []);
   for (let i = 0; i < runs; i += 1) {
@@ -248,7 +209,7 @@ export async function slowLinkBench(browser: Browser, url: string, dataDir: stri
   }
   const audits: Audit[] = [];
   for (let i = 0; i < lighthouseRuns; i += 1) audits.push(await lighthouseAudit(url));
-  const loadAfter = load();
+  const loadAfter = machineLoad();
 
   console.log(
     `\nSlow 4G (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up) beside loopback, ` +

@@ -7,17 +7,17 @@
 // Run: npx tsx bench/sse_readers.ts (in e2e/).
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'esbuild';
-import { execFileSync } from 'node:child_process';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromiumLaunchOptions } from '../support/chromium';
+import { machineLoad, spreadWith } from './figures';
+import { cpuSlowdown } from './links';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const events = Number(process.env.BENCH_EVENTS ?? 2_000);
 const everyMs = 5;
-const cpuSlowdown = 4;
 const appDir = path.resolve(import.meta.dirname, '..', '..', 'app');
 
 /** Each reader as a page script: it reads the stream and records each event's delay. */
@@ -138,14 +138,7 @@ async function oneRun(page: Page, origin: string, reader: ReaderName): Promise<R
   };
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-function spread(values: number[], digits = 0): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const f = (v: number) => v.toFixed(digits);
-  return `${f(median(values))} (${f(sorted[0])}–${f(sorted[sorted.length - 1])})`;
-}
-const load = () => execFileSync('uptime', { encoding: 'utf8' }).trim();
+const spread = (values: number[], digits = 0) => spreadWith(values, (v) => v.toFixed(digits));
 
 async function main(): Promise<void> {
   const names = Object.keys(readers) as ReaderName[];
@@ -153,7 +146,7 @@ async function main(): Promise<void> {
   for (const name of names) scripts[name] = await bundle(readers[name]);
   const server = await startServer(scripts);
   const browser = await chromium.launch(chromiumLaunchOptions());
-  const loadBefore = load();
+  const loadBefore = machineLoad();
   const results = new Map<ReaderName, Run[]>(names.map((name) => [name, []]));
   try {
     for (let i = 0; i < runs; i += 1) {
@@ -189,7 +182,7 @@ async function main(): Promise<void> {
         ).padStart(24),
     );
   }
-  console.log(`load before: ${loadBefore}\nload after:  ${load()}`);
+  console.log(`load before: ${loadBefore}\nload after:  ${machineLoad()}`);
 }
 
 main().catch((error: unknown) => {

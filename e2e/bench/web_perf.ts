@@ -20,6 +20,7 @@ import { liveOrdersBench } from './live_orders';
 import { proofUploadBench } from './proof_upload';
 import { slowLinkBench } from './slow_link';
 import { swipeFigure, swipeToTab } from './swipe';
+import { median } from './figures';
 
 const runs = 5;
 const cpuSlowdown = 4;
@@ -171,11 +172,6 @@ async function oneRun(
     ...(await tenThousandOrders(browser, url, riders.tenThousand)),
   };
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
