@@ -4,16 +4,13 @@
 // "Send" tapped at once after the photo is chosen, so that its shrinking falls inside; and the
 // bytes sent for the proof and its change. Prints figures; it asserts nothing. Part of
 // npm run bench -w e2e; `npx tsx bench/proof_upload.ts` runs it alone.
-import { chromium, expect, type Browser, type Page, type Request } from '@playwright/test';
-import { rmSync, statSync } from 'node:fs';
-import path from 'node:path';
-import { startBackend } from '../support/backend';
-import { chromiumLaunchOptions } from '../support/chromium';
+import { expect, type Browser, type Page, type Request } from '@playwright/test';
+import { statSync } from 'node:fs';
 import { ordersOf } from '../support/database';
 import { cameraPhoto } from '../support/photos';
 import { addRider } from '../support/riders';
 import { dialog, greeting, openOrder, orderCard, signIn, tab } from '../support/rider_app';
-import { startRun } from '../support/run_files';
+import { runAlone } from './run_alone';
 import { machineLoad, median, spreadWith } from './figures';
 import { cpuSlowdown, pageOnLink, phoneScreen, slow4G } from './links';
 
@@ -231,23 +228,4 @@ export async function proofUploadBench(
   console.log(`load before: ${loadBefore}\nload after:  ${loadAfter}`);
 }
 
-async function main(): Promise<void> {
-  const runDir = startRun('velmo-proof-upload-');
-  const browser = await chromium.launch(chromiumLaunchOptions());
-  const backend = await startBackend('proof-upload');
-  try {
-    await proofUploadBench(browser, backend.server.url, backend.dataDir);
-  } finally {
-    await browser.close();
-    await backend.stop();
-    rmSync(runDir, { recursive: true, force: true });
-  }
-}
-
-// run alone, not when web_perf.ts imports it
-if (path.resolve(process.argv[1] ?? '') === import.meta.filename) {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+runAlone(import.meta.filename, 'proof-upload', proofUploadBench);

@@ -5,13 +5,10 @@
 // nothing. Part of npm run bench -w e2e; `npx tsx bench/slow_link.ts` runs it alone.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { createServer } from 'node:net';
-import { startBackend } from '../support/backend';
 import { chromiumLaunchOptions } from '../support/chromium';
 import { addRider, type Rider } from '../support/riders';
 import { emailField, loginButton, passwordField, tab } from '../support/rider_app';
-import { startRun } from '../support/run_files';
-import { rmSync } from 'node:fs';
-import path from 'node:path';
+import { runAlone } from './run_alone';
 import { machineLoad, median, spreadWith } from './figures';
 import { cpuSlowdown, loopback, pageOnLink, phoneScreen, slow4G, type Link } from './links';
 import { addReadyProbe, answerBytes, bytesFetchedBy, shownOnLoad, tapToShown } from './ready_probe';
@@ -241,23 +238,4 @@ export async function slowLinkBench(browser: Browser, url: string, dataDir: stri
   console.log(`load before: ${loadBefore}\nload after:  ${loadAfter}`);
 }
 
-async function main(): Promise<void> {
-  const runDir = startRun('velmo-slow-link-');
-  const browser = await chromium.launch(chromiumLaunchOptions());
-  const backend = await startBackend('slow-link');
-  try {
-    await slowLinkBench(browser, backend.server.url, backend.dataDir);
-  } finally {
-    await browser.close();
-    await backend.stop();
-    rmSync(runDir, { recursive: true, force: true });
-  }
-}
-
-// run alone, not when web_perf.ts imports it
-if (path.resolve(process.argv[1] ?? '') === import.meta.filename) {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+runAlone(import.meta.filename, 'slow-link', slowLinkBench);
